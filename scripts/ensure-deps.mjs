@@ -1,0 +1,30 @@
+// Makes `npm start` and `npm test` work on a fresh machine: installs the npm packages when they are
+// missing or older than the lock file, and (with --browser) Debian's chromium for the browser tests.
+import { execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const lock = `${root}package-lock.json`;
+const marker = `${root}node_modules/.package-lock.json`;
+
+if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
+  console.log('Installing npm packages (npm ci) ...');
+  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+}
+
+if (process.argv.includes('--browser')) {
+  const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(chromium)) {
+    if (process.getuid?.() === 0) {
+      console.log('Installing Debian chromium for the browser tests ...');
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+        stdio: 'inherit',
+      });
+    } else {
+      console.error(
+        `Chromium not found at ${chromium}: run "sudo apt-get install chromium" or set CHROMIUM_PATH to its path.`,
+      );
+      process.exit(1);
+    }
+  }
+}

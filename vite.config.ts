@@ -1,0 +1,41 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import Icons from 'unplugin-icons/vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
+
+export default defineConfig({
+  plugins: [
+    react(),
+    Icons({ compiler: 'jsx', jsx: 'react' }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['assets/images/*.png', 'assets/docs/*'],
+      manifest: {
+        name: 'WELANTA Ventar',
+        short_name: 'WELANTA',
+        description: 'Pendaftaran Skim Subsidi Bunga Kredit Usaha Mikro Kreatif Kabupaten Kelora Tengah',
+        lang: 'id',
+        start_url: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F8FAFC',
+        theme_color: '#103783',
+        icons: [
+          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,pdf,docx,webmanifest}'],
+        navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
+      },
+    }),
+  ],
+  server: {
+    proxy: { '/api': backend, '/downloads': backend },
+  },
+  build: { target: 'es2022' },
+});
