@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cardStyle,
+  DEFAULT_REJECTION_REASON,
+  DEFAULT_REVISION_NOTE,
+  type CardStatusSource,
+} from './statusStyle';
+
+describe('cardStyle by status', () => {
+  it.each([
+    // status, icon, chip text colour, chip background, border colour, border width, panel kind, actions
+    ['approved', 'check', 0xff065f46, 0xffd1fae5, 0x6410b981, 1.5, null, ['letter', 'attachment', 'detail']],
+    ['need_revision', 'warning', 0xff9a3412, 0xffffedd5, 0xffe2e8f0, 1, 'revision', ['revise', 'detail']],
+    ['rejected', 'cross', 0xff991b1b, 0xfffee2e2, 0xffe2e8f0, 1, 'rejection', ['reapply', 'detail']],
+    ['submitted', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
+    ['in_review', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
+    ['draft', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
+    // Unknown codes, including near-misses of known ones, fall back to the waiting look.
+    ['ditangguhkan', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
+    ['APPROVED', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
+    [' rejected', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
+    ['', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
+  ] as const)(
+    '%j',
+    (status, icon, chipColor, chipBackground, borderColor, borderWidth, panelKind, actions) => {
+      const style = cardStyle({ status });
+      expect(style).toMatchObject({ chipIcon: icon, chipColor, chipBackground, borderColor, borderWidth });
+      expect(style.panel?.kind ?? null).toBe(panelKind);
+      expect(style.actions).toEqual(actions);
+    },
+  );
+});
+
+describe('status panel text', () => {
+  it.each<[CardStatusSource, string, string]>([
+    [
+      { status: 'need_revision', revision_notes: 'Foto KTP buram.' },
+      'Perlu Perbaikan / Revisi Berkas:',
+      'Foto KTP buram.',
+    ],
+    [{ status: 'need_revision' }, 'Perlu Perbaikan / Revisi Berkas:', DEFAULT_REVISION_NOTE],
+    [
+      { status: 'need_revision', revision_notes: '' },
+      'Perlu Perbaikan / Revisi Berkas:',
+      DEFAULT_REVISION_NOTE,
+    ],
+    [
+      { status: 'need_revision', revision_notes: '  \n ' },
+      'Perlu Perbaikan / Revisi Berkas:',
+      DEFAULT_REVISION_NOTE,
+    ],
+    // The other status's text is never shown in this panel.
+    [
+      { status: 'need_revision', rejection_reason: 'x' },
+      'Perlu Perbaikan / Revisi Berkas:',
+      DEFAULT_REVISION_NOTE,
+    ],
+    [
+      { status: 'rejected', rejection_reason: 'Usaha belum 6 bulan.' },
+      'Alasan Penolakan Petugas:',
+      'Usaha belum 6 bulan.',
+    ],
+    [{ status: 'rejected', rejection_reason: '' }, 'Alasan Penolakan Petugas:', DEFAULT_REJECTION_REASON],
+    [{ status: 'rejected', revision_notes: 'x' }, 'Alasan Penolakan Petugas:', DEFAULT_REJECTION_REASON],
+  ])('%j', (app, title, body) => {
+    expect(cardStyle(app).panel).toMatchObject({ title, body });
+  });
+
+  it('keeps the officer note exactly as written', () => {
+    const note = '  Lengkapi SKU.\nFoto usaha kurang jelas.  ';
+    expect(cardStyle({ status: 'need_revision', revision_notes: note }).panel?.body).toBe(note);
+  });
+
+  it.each([
+    ['need_revision', 0xfffff7ed, 0xfffed7aa],
+    ['rejected', 0xfffef2f2, 0xfffecaca],
+  ])('%s panel colours', (status, background, border) => {
+    expect(cardStyle({ status }).panel).toMatchObject({ background, border });
+  });
+});
