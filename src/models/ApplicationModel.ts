@@ -1,0 +1,288 @@
+import { formatDayMonthYear, parseIsoCalendarDate } from './dates';
+import {
+  asObject,
+  decimal,
+  isJsonObject,
+  isLosslessNumber,
+  member,
+  optionalDecimal,
+  optionalText,
+  text,
+  textForm,
+  whole,
+  type JsonRecord,
+} from './json';
+
+const documentTypeLabels: Readonly<Record<string, string>> = {
+  ktp: 'KTP Pemohon / Pasangan',
+  kk: 'Kartu Keluarga (KK)',
+  sku: 'Surat Keterangan Usaha (SKU) / NIB',
+  nib: 'Surat Keterangan Usaha (SKU) / NIB',
+  domisili: 'Surat Keterangan Domisili Usaha',
+  business_photo: 'Foto Tempat Usaha & Produk',
+  suket_belum_menikah: 'Surat Keterangan Belum Menikah',
+  suket_cerai: 'Surat Keterangan Perceraian',
+  suket_kematian: 'Surat Keterangan Kematian Pasangan',
+};
+
+const statusLabels: Readonly<Record<string, string>> = {
+  draft: 'Draft',
+  submitted: 'Menunggu Verifikasi',
+  in_review: 'Sedang Diverifikasi',
+  need_revision: 'Perlu Perbaikan',
+  approved: 'Disetujui',
+  rejected: 'Ditolak',
+};
+
+export interface ApplicationDocumentFields {
+  readonly id: number;
+  readonly document_type: string;
+  readonly file_path?: string | undefined;
+  readonly original_name?: string | undefined;
+  readonly file_size: number;
+  readonly is_valid?: boolean | undefined;
+  readonly notes?: string | undefined;
+}
+
+/** One uploaded document of an application. */
+export class ApplicationDocumentModel {
+  readonly id: number;
+  readonly document_type: string;
+  readonly file_path: string | undefined;
+  readonly original_name: string | undefined;
+  readonly file_size: number;
+  /** The officers' verdict; undefined while none is given. */
+  readonly is_valid: boolean | undefined;
+  readonly notes: string | undefined;
+
+  constructor(fields: ApplicationDocumentFields) {
+    this.id = fields.id;
+    this.document_type = fields.document_type;
+    this.file_path = fields.file_path;
+    this.original_name = fields.original_name;
+    this.file_size = fields.file_size;
+    this.is_valid = fields.is_valid;
+    this.notes = fields.notes;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonRecord): ApplicationDocumentModel {
+    const object = asObject(json, 'ApplicationDocumentModel');
+    return new ApplicationDocumentModel({
+      id: whole(member(object, 'id'), 0),
+      document_type: text(member(object, 'document_type'), '', 'document_type'),
+      file_path: optionalText(member(object, 'file_path'), 'file_path'),
+      original_name: optionalText(member(object, 'original_name'), 'original_name'),
+      file_size: whole(member(object, 'file_size'), 0),
+      is_valid: readIsValid(member(object, 'is_valid')),
+      notes: optionalText(member(object, 'notes'), 'notes'),
+    });
+  }
+
+  /** The label screens show for the document type; unknown codes in upper case with blanks for "_". */
+  get typeLabel(): string {
+    return Object.hasOwn(documentTypeLabels, this.document_type)
+      ? (documentTypeLabels[this.document_type] ?? '')
+      : this.document_type.replaceAll('_', ' ').toUpperCase();
+  }
+}
+
+export interface ApplicationFields {
+  readonly id: number;
+  readonly application_number: string;
+  readonly applicant_nik: string;
+  readonly applicant_name: string;
+  readonly pob?: string | undefined;
+  readonly dob?: string | undefined;
+  readonly gender?: string | undefined;
+  readonly marital_status?: string | undefined;
+  readonly address: string;
+  readonly district?: string | undefined;
+  readonly village?: string | undefined;
+  readonly phone: string;
+  readonly business_name: string;
+  readonly business_sector: string;
+  readonly business_duration_months: number;
+  readonly business_address: string;
+  readonly monthly_turnover: number;
+  readonly monthly_expense: number;
+  readonly nib_number?: string | undefined;
+  readonly requested_amount: number;
+  readonly requested_tenor_months: number;
+  readonly loan_purpose: string;
+  readonly approved_amount?: number | undefined;
+  readonly schemeName?: string | undefined;
+  readonly status: string;
+  readonly revision_notes?: string | undefined;
+  readonly rejection_reason?: string | undefined;
+  readonly recommendation_number?: string | undefined;
+  readonly recommendation_date?: string | undefined;
+  readonly qr_verification_token?: string | undefined;
+  readonly created_at: string;
+  readonly documents?: readonly ApplicationDocumentModel[] | undefined;
+}
+
+/** One credit application with its documents, as the back end lists it. */
+export class ApplicationModel {
+  readonly id: number;
+  readonly application_number: string;
+  readonly applicant_nik: string;
+  readonly applicant_name: string;
+  readonly pob: string | undefined;
+  readonly dob: string | undefined;
+  readonly gender: string | undefined;
+  readonly marital_status: string | undefined;
+  readonly address: string;
+  readonly district: string | undefined;
+  readonly village: string | undefined;
+  readonly phone: string;
+  readonly business_name: string;
+  readonly business_sector: string;
+  readonly business_duration_months: number;
+  readonly business_address: string;
+  readonly monthly_turnover: number;
+  readonly monthly_expense: number;
+  readonly nib_number: string | undefined;
+  readonly requested_amount: number;
+  readonly requested_tenor_months: number;
+  readonly loan_purpose: string;
+  readonly approved_amount: number | undefined;
+  readonly schemeName: string | undefined;
+  readonly status: string;
+  readonly revision_notes: string | undefined;
+  readonly rejection_reason: string | undefined;
+  readonly recommendation_number: string | undefined;
+  readonly recommendation_date: string | undefined;
+  readonly qr_verification_token: string | undefined;
+  readonly created_at: string;
+  readonly documents: readonly ApplicationDocumentModel[];
+
+  constructor(fields: ApplicationFields) {
+    this.id = fields.id;
+    this.application_number = fields.application_number;
+    this.applicant_nik = fields.applicant_nik;
+    this.applicant_name = fields.applicant_name;
+    this.pob = fields.pob;
+    this.dob = fields.dob;
+    this.gender = fields.gender;
+    this.marital_status = fields.marital_status;
+    this.address = fields.address;
+    this.district = fields.district;
+    this.village = fields.village;
+    this.phone = fields.phone;
+    this.business_name = fields.business_name;
+    this.business_sector = fields.business_sector;
+    this.business_duration_months = fields.business_duration_months;
+    this.business_address = fields.business_address;
+    this.monthly_turnover = fields.monthly_turnover;
+    this.monthly_expense = fields.monthly_expense;
+    this.nib_number = fields.nib_number;
+    this.requested_amount = fields.requested_amount;
+    this.requested_tenor_months = fields.requested_tenor_months;
+    this.loan_purpose = fields.loan_purpose;
+    this.approved_amount = fields.approved_amount;
+    this.schemeName = fields.schemeName;
+    this.status = fields.status;
+    this.revision_notes = fields.revision_notes;
+    this.rejection_reason = fields.rejection_reason;
+    this.recommendation_number = fields.recommendation_number;
+    this.recommendation_date = fields.recommendation_date;
+    this.qr_verification_token = fields.qr_verification_token;
+    this.created_at = fields.created_at;
+    this.documents = Object.freeze([...(fields.documents ?? [])]);
+    Object.freeze(this);
+  }
+
+  /** Throws when a text member holds another JSON type or "documents" is not a list of objects. */
+  static fromJson(json: JsonRecord): ApplicationModel {
+    const object = asObject(json, 'ApplicationModel');
+    const get = (key: string) => member(object, key);
+    const required = (key: string, fallback: string) => text(get(key), fallback, key);
+    const optional = (key: string) => optionalText(get(key), key);
+    return new ApplicationModel({
+      id: whole(get('id'), 0),
+      application_number: required('application_number', ''),
+      applicant_nik: required('applicant_nik', ''),
+      applicant_name: required('applicant_name', ''),
+      pob: optional('pob'),
+      dob: optional('dob'),
+      gender: optional('gender'),
+      marital_status: optional('marital_status'),
+      address: required('address', ''),
+      district: optional('district'),
+      village: optional('village'),
+      phone: required('phone', ''),
+      business_name: required('business_name', ''),
+      business_sector: required('business_sector', ''),
+      business_duration_months: whole(get('business_duration_months'), 12),
+      business_address: required('business_address', ''),
+      monthly_turnover: decimal(get('monthly_turnover'), 0),
+      monthly_expense: decimal(get('monthly_expense'), 0),
+      nib_number: optional('nib_number'),
+      requested_amount: decimal(get('requested_amount'), 0),
+      requested_tenor_months: whole(get('requested_tenor_months'), 12),
+      loan_purpose: required('loan_purpose', ''),
+      approved_amount: optionalDecimal(get('approved_amount')),
+      schemeName: readSchemeName(get('scheme')),
+      status: required('status', 'submitted'),
+      revision_notes: optional('revision_notes'),
+      rejection_reason: optional('rejection_reason'),
+      recommendation_number: optional('recommendation_number'),
+      recommendation_date: readAnyAsText(get('recommendation_date')),
+      qr_verification_token: optional('qr_verification_token'),
+      created_at: required('created_at', ''),
+      documents: readDocuments(get('documents')),
+    });
+  }
+
+  get statusLabel(): string {
+    return Object.hasOwn(statusLabels, this.status)
+      ? (statusLabels[this.status] ?? this.status)
+      : this.status;
+  }
+
+  get isApproved(): boolean {
+    return this.status === 'approved';
+  }
+
+  get isRejected(): boolean {
+    return this.status === 'rejected';
+  }
+
+  get isNeedRevision(): boolean {
+    return this.status === 'need_revision';
+  }
+
+  /** The recommendation date (else the creation date) as "7 Maret 2025"; "-" when empty; unreadable text as is. */
+  get formattedRecommendationDate(): string {
+    const taken = this.recommendation_date ?? this.created_at;
+    if (taken === '') return '-';
+    const date = parseIsoCalendarDate(taken);
+    return date ? formatDayMonthYear(date) : taken;
+  }
+}
+
+/** true for the boolean true, the number 1 or the text "1"; false for any other value. */
+function readIsValid(value: unknown): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (value === true || value === '1') return true;
+  return (typeof value === 'number' || isLosslessNumber(value)) && Number.parseFloat(textForm(value)) === 1;
+}
+
+function readAnyAsText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textForm(value);
+}
+
+function readSchemeName(scheme: unknown): string | undefined {
+  if (scheme === undefined || scheme === null) return 'Skim Kredit UMKM';
+  return optionalText(member(asObject(scheme, '"scheme"'), 'name'), 'scheme.name');
+}
+
+function readDocuments(documents: unknown): ApplicationDocumentModel[] {
+  if (documents === undefined || documents === null) return [];
+  if (!Array.isArray(documents)) throw new TypeError('"documents" harus berupa daftar');
+  return documents.map((document: unknown) => {
+    if (!isJsonObject(document)) throw new TypeError('"documents" harus berisi objek');
+    return ApplicationDocumentModel.fromJson(document);
+  });
+}

@@ -1,0 +1,49 @@
+import { asObject, decimal, member, text, whole, type JsonRecord } from './json';
+
+export interface SchemeFields {
+  readonly id: number;
+  readonly name: string;
+  readonly min_amount: number;
+  readonly max_amount: number;
+  readonly max_tenor_months: number;
+  readonly requirements_text: string;
+  readonly interest_rate: string;
+}
+
+/** One credit scheme. */
+export class SchemeModel implements SchemeFields {
+  readonly id: number;
+  readonly name: string;
+  /** Rupiah; 0 when the answer's value is absent or unreadable. */
+  readonly min_amount: number;
+  /** Rupiah; 0 when the answer's value is absent or unreadable. */
+  readonly max_amount: number;
+  readonly max_tenor_months: number;
+  readonly requirements_text: string;
+  /** A label such as "0% (Subsidi Bunga)", not a number. */
+  readonly interest_rate: string;
+
+  constructor(fields: SchemeFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.min_amount = fields.min_amount;
+    this.max_amount = fields.max_amount;
+    this.max_tenor_months = fields.max_tenor_months;
+    this.requirements_text = fields.requirements_text;
+    this.interest_rate = fields.interest_rate;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonRecord): SchemeModel {
+    const object = asObject(json, 'SchemeModel');
+    return new SchemeModel({
+      id: whole(member(object, 'id'), 0),
+      name: text(member(object, 'name'), '', 'name'),
+      min_amount: decimal(member(object, 'min_amount'), 0),
+      max_amount: decimal(member(object, 'max_amount'), 0),
+      max_tenor_months: whole(member(object, 'max_tenor_months'), 12),
+      requirements_text: text(member(object, 'requirements_text'), '', 'requirements_text'),
+      interest_rate: text(member(object, 'interest_rate'), '0% (Subsidi Bunga)', 'interest_rate'),
+    });
+  }
+}

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  HttpTimeoutError,
+  createScriptedTransport,
+  send,
+  setHttpTransport,
+  type HttpRequest,
+  type HttpResponse,
+} from './http';
+
+afterEach(() => {
+  setHttpTransport();
+  vi.useRealTimers();
+});
+
+const request = (overrides: Partial<HttpRequest> = {}): HttpRequest => ({
+  method: 'POST',
+  url: 'http://127.0.0.1:9/x',
+  headers: [
+    ['Content-Type', 'application/json'],
+    ['Accept', 'application/json'],
+  ],
+  body: '{}',
+  timeoutMs: 1000,
+  ...overrides,
+});
+
+describe('send', () => {
+  it.each([
+    ['a body', '{"a":1}', 'application/json; charset=utf-8'],
+    ['no body', undefined, 'application/json'],
+  ])(
+    'with %s passes headers in order, with the character set only for a body',
+    async (_, body, contentType) => {
+      const { transport, requests } = createScriptedTransport({ status: 200, body: '{}' });
+      setHttpTransport(transport);
+      const base = request();
+      const { body: _dropped, ...withoutBody } = base;
+      await send(body === undefined ? { ...withoutBody, method: 'GET' } : { ...base, body });
+      expect(requests[0]?.headers).toEqual([
+        ['Content-Type', contentType],
+        ['Accept', 'application/json'],
+      ]);
+    },
+  );
+
+  it('resolves with status and body text whatever the status', async () => {
+    setHttpTransport(createScriptedTransport({ status: 503, body: '<html>' }).transport);
+    await expect(send(request())).resolves.toEqual({ status: 503, body: '<html>' });
+  });
+
+  it.each([
+    [45_000, 'Waktu tunggu habis setelah 45 detik'],
+    [60_000, 'Waktu tunggu habis setelah 60 detik'],
+    [250, 'Waktu tunggu habis setelah 0,25 detik'],
+  ])('gives up after exactly %d ms with an Indonesian message', async (timeoutMs, message) => {
+    vi.useFakeTimers();
+    setHttpTransport(createScriptedTransport('never').transport);
+    const outcome = send(request({ timeoutMs })).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(timeoutMs - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('ignores an answer that arrives after the time-out, and clears its timer when answered in time', async () => {
+    vi.useFakeTimers();
+    let answer: (response: HttpResponse) => void = () => undefined;
+    setHttpTransport(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    const late = send(request({ timeoutMs: 100 }));
+    const expectation = expect(late).rejects.toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(100);
+    answer({ status: 200, body: '{}' });
+    await expectation;
+
+    setHttpTransport(createScriptedTransport({ status: 200, body: '{}' }).transport);
+    await send(request({ timeoutMs: 100 }));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new TypeError('boom'))],
+    [
+      'throws',
+      () => {
+        throw new TypeError('boom');
+      },
+    ],
+    ['rejects with a non-error', () => Promise.reject('boom' as unknown as Error)],
+  ])('rejects with an Error when the transport %s', async (_, transport) => {
+    setHttpTransport(transport);
+    await expect(send(request())).rejects.toThrow('boom');
+  });
+});

@@ -1,0 +1,454 @@
+import { ApplicationModel } from '../models/ApplicationModel';
+import { SchemeModel } from '../models/SchemeModel';
+import { UserModel } from '../models/UserModel';
+import {
+  asObject,
+  isJsonObject,
+  member,
+  parseJson,
+  stringifyJson,
+  textForm,
+  toPlainJson,
+  type JsonRecord,
+} from '../models/json';
+import { appOrigin, buildSetting } from '../platform/environment';
+import { send, type HttpHeaders, type HttpMethod } from '../platform/http';
+import { keyValueStore } from '../platform/keyValueStore';
+
+/** What every operation except the lists, `checkNik` and `logout` resolves with; it never throws. */
+export interface ApiResult {
+  /** true only when the operation's success rule held. */
+  readonly success: boolean;
+  /** Text for the user; absent only in the success record of `uploadDocument`. */
+  readonly message?: string;
+  /** Plain JSON (numbers as JS numbers), where the operation passes the answer's "data" on. */
+  readonly data?: unknown;
+}
+
+/** The agency's contact links, four keys in this order. */
+export interface SocialMediaLinks {
+  readonly instagram_url: string;
+  readonly facebook_url: string;
+  readonly whatsapp_url: string;
+  readonly whatsapp_number: string;
+}
+
+export interface RegisterInput {
+  readonly email: string;
+  readonly name: string;
+  readonly nik: string;
+  readonly password: string;
+  readonly phone: string;
+}
+
+export interface ProfileInput {
+  readonly email: string;
+  readonly name: string;
+  /** Sent only when present and not empty. */
+  readonly password?: string | undefined;
+  /** Sent as JSON null when absent. */
+  readonly phone?: string | undefined;
+}
+
+/** A JSON object as decoded from an answer (plain JSON), or the failure record of `checkNik`. */
+export type JsonAnswer = Readonly<Record<string, unknown>>;
+
+export type ApiOperation =
+  | 'login'
+  | 'register'
+  | 'checkNik'
+  | 'logout'
+  | 'updateProfile'
+  | 'getSchemes'
+  | 'getApplications'
+  | 'uploadDocument'
+  | 'submitApplication'
+  | 'submitRevision'
+  | 'getSocialMediaLinks';
+
+/** How long each operation waits for its complete answer. */
+export const defaultTimeoutsMs: Readonly<Record<ApiOperation, number>> = Object.freeze({
+  login: 8_000,
+  register: 8_000,
+  checkNik: 6_000,
+  logout: 4_000,
+  updateProfile: 8_000,
+  getSchemes: 6_000,
+  getApplications: 8_000,
+  uploadDocument: 45_000,
+  submitApplication: 60_000,
+  submitRevision: 8_000,
+  getSocialMediaLinks: 5_000,
+});
+
+const storeKeys = { baseUrl: 'api_base_url', token: 'auth_token', user: 'user_data' } as const;
+
+interface SessionState {
+  token: string | undefined;
+  currentUser: UserModel | undefined;
+  savedBaseUrl: string | undefined;
+  timeoutsMs: Readonly<Record<ApiOperation, number>>;
+}
+
+const state: SessionState = {
+  token: undefined,
+  currentUser: undefined,
+  savedBaseUrl: undefined,
+  timeoutsMs: defaultTimeoutsMs,
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The answer's "message" as text, else the default. */
+function messageOf(answer: JsonRecord, fallback: string): string {
+  const message = member(answer, 'message');
+  return message === undefined || message === null ? fallback : textForm(message);
+}
+
+/** Like `messageOf`, but a "message" that is not text fails the operation. */
+function textMessageOf(answer: JsonRecord, fallback: string): string {
+  const message = member(answer, 'message');
+  if (message === undefined || message === null) return fallback;
+  if (typeof message !== 'string') throw new TypeError('"message" bukan teks');
+  return message;
+}
+
+/** The first member's value of an "errors" object with at least one member; undefined otherwise. */
+function firstValidationEntry(answer: JsonRecord): { value: unknown } | undefined {
+  const errors = member(answer, 'errors');
+  if (!isJsonObject(errors)) return undefined;
+  const [first] = Object.keys(errors);
+  return first === undefined ? undefined : { value: errors[first] };
+}
+
+/** A validation message taken from a list's first element; a null element leaves the message as it was. */
+function listMessage(list: readonly unknown[], message: string): string {
+  const first = list[0];
+  return first === undefined || first === null ? message : textForm(first);
+}
+
+/**
+ * The REST client and holder of the signed-in state. Static only: screens call `ApiService.login(...)`
+ * and read `ApiService.currentUser`. No operation throws; each resolves with a result record, a list or a
+ * default value.
+ */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- the client is one shared static holder
+export class ApiService {
+  private constructor() {}
+
+  /** The bearer token of the signed-in applicant. */
+  static get token(): string | undefined {
+    return state.token;
+  }
+
+  /** The signed-in applicant's record. */
+  static get currentUser(): UserModel | undefined {
+    return state.currentUser;
+  }
+
+  /** The stored override of the back end's address, read by `init`. */
+  static get savedBaseUrl(): string | undefined {
+    return state.savedBaseUrl;
+  }
+
+  /** Signed in: both the token and the user record are held. */
+  static get isSignedIn(): boolean {
+    return state.token !== undefined && state.currentUser !== undefined;
+  }
+
+  /** The effective base address: the saved override when not empty, else the built-in default. */
+  static get baseUrl(): string {
+    if (state.savedBaseUrl !== undefined && state.savedBaseUrl !== '') return state.savedBaseUrl;
+    return buildSetting('VITE_API_BASE_URL') ?? `${appOrigin()}/api/v1`;
+  }
+
+  /** Back to the state at process start; `timeoutsMs` shortens waits so tests need not sit them out. */
+  static resetForTests(options: { timeoutsMs?: Partial<Record<ApiOperation, number>> } = {}): void {
+    state.token = undefined;
+    state.currentUser = undefined;
+    state.savedBaseUrl = undefined;
+    state.timeoutsMs = Object.freeze({ ...defaultTimeoutsMs, ...options.timeoutsMs });
+  }
+
+  /** Loads the stored base address, token and user record. Never throws. */
+  static async init(): Promise<void> {
+    const store = keyValueStore();
+    const read = async (key: string): Promise<string | undefined> => {
+      try {
+        return (await store.get(key)) ?? undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    state.savedBaseUrl = await read(storeKeys.baseUrl);
+    state.token = await read(storeKeys.token);
+    const userData = await read(storeKeys.user);
+    if (userData === undefined) return;
+    try {
+      state.currentUser = UserModel.fromJson(asObject(parseJson(userData)));
+    } catch {
+      // An unreadable record leaves the client signed out; the stored text is left as it is.
+    }
+  }
+
+  static async login(login: string, password: string): Promise<ApiResult> {
+    try {
+      const { status, answer } = await request('login', 'POST', '/auth/login', { login, password });
+      if (status === 200 && member(answer, 'success') === true) {
+        await storeSignIn(member(answer, 'data'));
+        return { success: true, message: messageOf(answer, 'Login berhasil') };
+      }
+      return { success: false, message: messageOf(answer, 'NIK KTP / Email atau kata sandi tidak cocok.') };
+    } catch {
+      return {
+        success: false,
+        message:
+          `Tidak dapat terhubung ke server backend WELANTA (${ApiService.baseUrl}).\n` +
+          'Pastikan HP terhubung ke jaringan/WiFi yang sama dengan server.',
+      };
+    }
+  }
+
+  static async register({ email, name, nik, password, phone }: RegisterInput): Promise<ApiResult> {
+    try {
+      const body = { name, email, phone, nik, password, password_confirmation: password };
+      const { status, answer } = await request('register', 'POST', '/auth/register', body);
+      if (status === 201 && member(answer, 'success') === true) {
+        await storeSignIn(member(answer, 'data'));
+        return { success: true, message: messageOf(answer, 'Registrasi berhasil') };
+      }
+      let message = textMessageOf(answer, 'Registrasi gagal.');
+      const first = firstValidationEntry(answer);
+      if (first && Array.isArray(first.value) && first.value.length > 0)
+        message = listMessage(first.value, message);
+      return { success: false, message };
+    } catch {
+      return {
+        success: false,
+        message: `Gagal terhubung ke server WELANTA Ventar (${ApiService.baseUrl}). Periksa koneksi Anda.`,
+      };
+    }
+  }
+
+  /** The decoded answer object whatever the status; a failure record when there is no JSON object. */
+  static async checkNik(nik: string): Promise<JsonAnswer> {
+    try {
+      const { answer } = await request('checkNik', 'POST', '/nik/check', { nik });
+      return toPlainJson(answer) as JsonAnswer;
+    } catch {
+      return { success: false, message: `Gagal menghubungi server verifikasi NIK (${ApiService.baseUrl}).` };
+    }
+  }
+
+  /** Tells the back end (when a token is held, waiting at most 4 s), then always clears the signed-in state. */
+  static async logout(): Promise<void> {
+    if (state.token !== undefined) {
+      try {
+        await sendRequest('logout', 'POST', '/auth/logout');
+      } catch {
+        // The outcome is ignored: logging out always ends signed out.
+      }
+    }
+    state.token = undefined;
+    state.currentUser = undefined;
+    const store = keyValueStore();
+    for (const key of [storeKeys.token, storeKeys.user]) {
+      try {
+        await store.remove(key);
+      } catch {
+        // A store that cannot be written still leaves the client signed out in memory.
+      }
+    }
+  }
+
+  static async updateProfile({ email, name, password, phone }: ProfileInput): Promise<ApiResult> {
+    try {
+      const body: Record<string, string | null> = { name, email, phone: phone ?? null };
+      if (password !== undefined && password !== '') body.password = password;
+      const { status, answer } = await request('updateProfile', 'PUT', '/auth/profile', body);
+      if (status === 200 && member(answer, 'success') === true) {
+        const user = UserModel.fromJson(asObject(member(answer, 'data'), '"data"'));
+        state.currentUser = user;
+        await keyValueStore().set(storeKeys.user, JSON.stringify(user.toJson()));
+        return { success: true, message: messageOf(answer, 'Profil berhasil diperbarui') };
+      }
+      return { success: false, message: messageOf(answer, 'Gagal memperbarui profil') };
+    } catch {
+      return { success: false, message: `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl})` };
+    }
+  }
+
+  static getSchemes(): Promise<readonly SchemeModel[]> {
+    return list('getSchemes', '/schemes', SchemeModel.fromJson);
+  }
+
+  static getApplications(): Promise<readonly ApplicationModel[]> {
+    return list('getApplications', '/applications', ApplicationModel.fromJson);
+  }
+
+  /** Uploads one document; success on status 200 or 201, whatever the answer's own "success". */
+  static async uploadDocument(
+    applicationId: number,
+    documentType: string,
+    fileData: string,
+    fileName: string,
+  ): Promise<ApiResult> {
+    try {
+      const body = { document_type: documentType, file_name: fileName, file_data: fileData };
+      const path = `/applications/${String(applicationId)}/documents`;
+      const { status, answer } = await request('uploadDocument', 'POST', path, body);
+      if (status === 200 || status === 201) return { success: true, data: plainData(answer) };
+      return { success: false, message: messageOf(answer, 'Gagal upload berkas') };
+    } catch (error) {
+      return { success: false, message: `Koneksi terputus saat upload ${fileName}: ${errorText(error)}` };
+    }
+  }
+
+  /** Sends a new application; `data` of the success record is the created application (plain JSON). */
+  static async submitApplication(payload: Readonly<Record<string, unknown>>): Promise<ApiResult> {
+    try {
+      const { status, answer } = await request('submitApplication', 'POST', '/applications', payload);
+      if (status === 201 && member(answer, 'success') === true) {
+        return {
+          success: true,
+          message: messageOf(answer, 'Pendaftaran skim kredit berhasil dikirim.'),
+          data: plainData(answer),
+        };
+      }
+      let message = textMessageOf(answer, 'Gagal mengirim pendaftaran.');
+      const first = firstValidationEntry(answer);
+      if (first) {
+        if (!Array.isArray(first.value) || first.value.length === 0) {
+          throw new TypeError('"errors" tidak berisi daftar pesan');
+        }
+        message = listMessage(first.value, message);
+      }
+      return { success: false, message };
+    } catch {
+      return {
+        success: false,
+        message: `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl}). Pastikan server aktif dan terhubung.`,
+      };
+    }
+  }
+
+  /** Sends a revision (the whole form, or {"revision_reply": text}) for an application. */
+  static async submitRevision(
+    applicationId: number,
+    payload: Readonly<Record<string, unknown>>,
+  ): Promise<ApiResult> {
+    try {
+      const path = `/applications/${String(applicationId)}/revise`;
+      const { status, answer } = await request('submitRevision', 'PUT', path, payload);
+      if (status === 200 && member(answer, 'success') === true) {
+        return { success: true, message: messageOf(answer, 'Perbaikan berkas berhasil dikirim') };
+      }
+      return { success: false, message: messageOf(answer, 'Gagal mengirim perbaikan berkas') };
+    } catch {
+      return { success: false, message: `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl})` };
+    }
+  }
+
+  /** The agency's links; every member the answer lacks, and every failure, gives the built-in defaults. */
+  static async getSocialMediaLinks(): Promise<SocialMediaLinks> {
+    const defaults = defaultSocialMediaLinks();
+    try {
+      const { status, body } = await sendRequest('getSocialMediaLinks', 'GET', '/settings/social-media');
+      if (status !== 200) return defaults;
+      const data = member(asObject(parseJson(body)), 'data');
+      if (!isJsonObject(data)) return defaults;
+      const pick = (key: keyof SocialMediaLinks): string => {
+        const value = member(data, key);
+        return value === undefined || value === null ? defaults[key] : textForm(value);
+      };
+      return {
+        instagram_url: pick('instagram_url'),
+        facebook_url: pick('facebook_url'),
+        whatsapp_url: pick('whatsapp_url'),
+        whatsapp_number: pick('whatsapp_number'),
+      };
+    } catch {
+      return defaults;
+    }
+  }
+}
+
+/** The built-in contact links (build settings, with the agency's own accounts as defaults). */
+export function defaultSocialMediaLinks(): SocialMediaLinks {
+  return {
+    instagram_url: buildSetting('VITE_INSTAGRAM_URL') ?? 'https://www.instagram.com/dinaskopukm.keloratengah',
+    facebook_url:
+      buildSetting('VITE_FACEBOOK_URL') ?? 'https://www.facebook.com/DinasKoperasiUKMKeloraTengah',
+    whatsapp_url: buildSetting('VITE_WHATSAPP_URL') ?? 'https://wa.me/6281234567890',
+    whatsapp_number: buildSetting('VITE_WHATSAPP_NUMBER') ?? '081234567890',
+  };
+}
+
+/** Content-Type, Accept, then Authorization only while a token is held (an empty one included). */
+function headers(): HttpHeaders {
+  const list: [string, string][] = [
+    ['Content-Type', 'application/json'],
+    ['Accept', 'application/json'],
+  ];
+  if (state.token !== undefined) list.push(['Authorization', `Bearer ${state.token}`]);
+  return list;
+}
+
+function sendRequest(operation: ApiOperation, method: HttpMethod, path: string, body?: unknown) {
+  const base = {
+    method,
+    url: ApiService.baseUrl + path,
+    headers: headers(),
+    timeoutMs: state.timeoutsMs[operation],
+  };
+  return send(body === undefined ? base : { ...base, body: stringifyJson(body) });
+}
+
+/** Sends, then decodes the answer whatever its status; an answer that is not a JSON object throws. */
+async function request(
+  operation: ApiOperation,
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; answer: JsonRecord }> {
+  const response = await sendRequest(operation, method, path, body);
+  return { status: response.status, answer: asObject(parseJson(response.body), 'Jawaban server') };
+}
+
+function plainData(answer: JsonRecord): unknown {
+  const data = member(answer, 'data');
+  return data === undefined ? null : toPlainJson(data);
+}
+
+/** Takes the signed-in state from a login or registration answer's "data" and stores it. */
+async function storeSignIn(data: unknown): Promise<void> {
+  const fields = asObject(data, '"data"');
+  const token = member(fields, 'token');
+  if (token !== undefined && token !== null && typeof token !== 'string')
+    throw new TypeError('"token" bukan teks');
+  state.token = token ?? undefined;
+  state.currentUser = UserModel.fromJson(asObject(member(fields, 'user'), '"user"'));
+  if (state.token === undefined) throw new TypeError('Jawaban tanpa token');
+  const store = keyValueStore();
+  await store.set(storeKeys.token, state.token);
+  await store.set(storeKeys.user, JSON.stringify(state.currentUser.toJson()));
+}
+
+async function list<T>(
+  operation: 'getSchemes' | 'getApplications',
+  path: string,
+  fromJson: (json: JsonRecord) => T,
+): Promise<readonly T[]> {
+  try {
+    const { status, body } = await sendRequest(operation, 'GET', path);
+    if (status !== 200) return Object.freeze([]);
+    const data = member(asObject(parseJson(body), 'Jawaban server'), 'data');
+    if (!Array.isArray(data)) throw new TypeError('"data" bukan daftar');
+    return Object.freeze(data.map((element: unknown) => fromJson(asObject(element, 'Elemen "data"'))));
+  } catch (error) {
+    console.debug(`Error ${operation}: ${errorText(error)}`);
+    return Object.freeze([]);
+  }
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+/** Build settings read by the application; each may be left unset. */
+interface ImportMetaEnv {
+  /** The back end's base address, ending in "/api/v1"; unset: this origin + "/api/v1". */
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_INSTAGRAM_URL?: string;
+  readonly VITE_FACEBOOK_URL?: string;
+  readonly VITE_WHATSAPP_URL?: string;
+  readonly VITE_WHATSAPP_NUMBER?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
