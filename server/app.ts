@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { loadConfig, type ServerConfig } from './config.ts';
+import type { RouteContext } from './context.ts';
+import { openDatabase, Store } from './db.ts';
+import { precompress } from './precompress.ts';
+import { applicationRoutes } from './routes/applications.ts';
+import { authRoutes } from './routes/auth.ts';
+import { settingsRoutes } from './routes/settings.ts';
+import { siteRoutes } from './routes/site.ts';
+import { seed } from './seed.ts';
+import { ApiError } from './validation.ts';
+
+/** Bodies of every route except the document upload. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Format data tidak valid. Periksa kembali data yang dikirim.',
+  404: 'Alamat tidak ditemukan.',
+  405: 'Metode permintaan tidak didukung.',
+  413: 'Ukuran data yang dikirim terlalu besar. Ukuran berkas maksimal 2 MB.',
+  415: 'Jenis konten tidak didukung. Kirim data sebagai JSON.',
+  429: 'Terlalu banyak permintaan. Silakan coba lagi sebentar lagi.',
+};
+const SERVER_ERROR = 'Terjadi kesalahan pada server. Silakan coba lagi.';
+
+export type AppOptions = Partial<ServerConfig>;
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  store: Store;
+  config: ServerConfig;
+}
+
+/** Builds the server on its database (created and seeded on first use) without listening. */
+export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
+  const config: ServerConfig = { ...loadConfig(), ...options };
+  const store = new Store(openDatabase(config.dataDir), config.dataDir);
+  await seed(store, config.demoPassword);
+
+  const app = Fastify({
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // Addresses only: never headers, bodies, passwords or tokens.
+            serializers: {
+              req: (request: { method: string; url: string }) => ({
+                method: request.method,
+                url: request.url,
+              }),
+            },
+            redact: ['req.headers', 'req.body'],
+          },
+  });
+  app.addHook('onClose', async () => store.close());
+
+  // The application's logout is an empty POST that still says it carries JSON.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply
+        .code(error.statusCode)
+        .send({ success: false, message: error.message, ...(error.errors ? { errors: error.errors } : {}) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ success: false, message: STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400] });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, message: SERVER_ERROR });
+  });
+
+  await app.register(fastifyRateLimit, { global: false });
+  if (config.allowedOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.allowedOrigins,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+
+  const context: RouteContext = { store, config };
+  await app.register(
+    async (api) => {
+      await authRoutes(api, context);
+      await applicationRoutes(api, context);
+      await settingsRoutes(api, context);
+    },
+    { prefix: '/api/v1' },
+  );
+  if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
+    try {
+      await precompress(config.staticDir);
+    } catch (error) {
+      app.log.warn({ err: error }, 'could not write compressed copies of the build');
+    }
+  }
+  await siteRoutes(app, config);
+  return { app, store, config };
+}
+
+export interface RunningServer extends BuiltApp {
+  /** The address the server listens on, with the real port when port 0 was asked for. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: AppOptions = {}): Promise<RunningServer> {
+  const built = await buildApp(options);
+  const { app, config } = built;
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return { ...built, url: `http://${host}:${port}`, close: () => app.close() };
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import type { Store, UserRow } from './db.ts';
+import { hashToken } from './security.ts';
+import { ApiError } from './validation.ts';
+
+/** What every route module is given. */
+export interface RouteContext {
+  store: Store;
+  config: ServerConfig;
+}
+
+export type RouteModule = (app: FastifyInstance, context: RouteContext) => Promise<void>;
+
+export const UNAUTHENTICATED = 'Sesi Anda tidak valid atau telah berakhir. Silakan login kembali.';
+export const APPLICATION_NOT_FOUND = 'Permohonan tidak ditemukan.';
+
+/** The signed-in applicant of a request, from its bearer token; refuses with 401 otherwise. */
+export function authenticate(store: Store, request: FastifyRequest): { user: UserRow; tokenHash: string } {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
+  if (!match?.[1]) throw new ApiError(401, UNAUTHENTICATED);
+  const tokenHash = hashToken(match[1]);
+  const user = store.userByToken(tokenHash);
+  if (!user) throw new ApiError(401, UNAUTHENTICATED);
+  return { user, tokenHash };
+}
+
+/** Reads the numeric id of an address; anything else is simply an application that does not exist. */
+export function applicationId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  const id = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id)) throw new ApiError(404, APPLICATION_NOT_FOUND);
+  return id;
+}
+
+/** Sends a rate-limit refusal when the limiter says so. */
+export function refuseWhenLimited(
+  reply: FastifyReply,
+  limit: { isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number },
+  message: (seconds: number) => string,
+): void {
+  if (limit.isAllowed || !limit.isExceeded) return;
+  const seconds = Math.max(1, limit.ttlInSeconds ?? 60);
+  reply.header('retry-after', String(seconds));
+  throw new ApiError(429, message(seconds));
+}

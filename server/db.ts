@@ -1,0 +1,541 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export const APPLICATION_STATUSES = [
+  'draft',
+  'submitted',
+  'in_review',
+  'need_revision',
+  'approved',
+  'rejected',
+] as const;
+export type ApplicationStatus = (typeof APPLICATION_STATUSES)[number];
+
+/** Schema changes, applied in order; PRAGMA user_version counts how many have run. Append only. */
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone TEXT NOT NULL,
+    nik TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'applicant',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE auth_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX auth_tokens_user ON auth_tokens(user_id);
+  CREATE TABLE credit_schemes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    min_amount INTEGER NOT NULL,
+    max_amount INTEGER NOT NULL,
+    max_tenor_months INTEGER NOT NULL,
+    interest_rate TEXT NOT NULL,
+    requirements_text TEXT NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE umkm_registry (
+    nik TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone TEXT,
+    business_name TEXT,
+    district TEXT
+  ) WITHOUT ROWID;
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT
+  ) WITHOUT ROWID;
+  CREATE TABLE applications (
+    id INTEGER PRIMARY KEY,
+    application_number TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    credit_scheme_id INTEGER NOT NULL REFERENCES credit_schemes(id),
+    applicant_nik TEXT NOT NULL,
+    applicant_name TEXT NOT NULL,
+    pob TEXT,
+    dob TEXT,
+    gender TEXT,
+    marital_status TEXT,
+    address TEXT NOT NULL,
+    district TEXT,
+    village TEXT,
+    phone TEXT NOT NULL,
+    business_name TEXT NOT NULL,
+    business_sector TEXT NOT NULL,
+    business_duration_months INTEGER NOT NULL,
+    business_address TEXT NOT NULL,
+    business_latitude TEXT,
+    business_longitude TEXT,
+    business_maps_url TEXT,
+    monthly_turnover INTEGER NOT NULL,
+    monthly_expense INTEGER NOT NULL,
+    nib_number TEXT,
+    requested_amount INTEGER NOT NULL,
+    requested_tenor_months INTEGER NOT NULL,
+    loan_purpose TEXT NOT NULL,
+    approved_amount INTEGER,
+    status TEXT NOT NULL CHECK (status IN ('draft', 'submitted', 'in_review', 'need_revision', 'approved', 'rejected')),
+    revision_notes TEXT,
+    revision_reply TEXT,
+    rejection_reason TEXT,
+    recommendation_number TEXT,
+    recommendation_date TEXT,
+    qr_verification_token TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX applications_user ON applications(user_id, created_at DESC, id DESC);
+  CREATE TABLE application_documents (
+    id INTEGER PRIMARY KEY,
+    application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+    document_type TEXT NOT NULL,
+    file_path TEXT NOT NULL,
+    original_name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    file_size INTEGER NOT NULL,
+    is_valid INTEGER,
+    notes TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (application_id, document_type)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = migrations.length;
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'welanta.sqlite');
+}
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/**
+ * Opens (and creates, unless mustExist) the database in dataDir and brings its schema up to date.
+ * WAL lets the officer command line write while the server reads.
+ */
+export function openDatabase(dataDir: string, { mustExist = false } = {}): Database.Database {
+  const file = databaseFile(dataDir);
+  if (mustExist && !fs.existsSync(file)) {
+    throw new Error(
+      `Basis data tidak ditemukan di ${dataDir}. Jalankan server sekali (npm start) atau periksa DATA_DIR.`,
+    );
+  }
+  fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`Basis data berversi ${current}, lebih baru dari program ini (${migrations.length}).`);
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  nik: string;
+  password_hash: string;
+  role: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SchemeRow {
+  id: number;
+  name: string;
+  min_amount: number;
+  max_amount: number;
+  max_tenor_months: number;
+  interest_rate: string;
+  requirements_text: string;
+  is_active: number;
+}
+
+export interface RegistryRow {
+  nik: string;
+  name: string;
+  phone: string | null;
+  business_name: string | null;
+  district: string | null;
+}
+
+/** Members of an application that the applicant writes; the rest is the agency's. */
+export interface ApplicationInput {
+  credit_scheme_id: number;
+  applicant_nik: string;
+  applicant_name: string;
+  pob: string | null;
+  gender: string;
+  marital_status: string;
+  address: string;
+  phone: string;
+  business_name: string;
+  business_sector: string;
+  business_duration_months: number;
+  business_address: string;
+  business_latitude: string | null;
+  business_longitude: string | null;
+  business_maps_url: string | null;
+  monthly_turnover: number;
+  monthly_expense: number;
+  nib_number: string | null;
+  requested_amount: number;
+  requested_tenor_months: number;
+  loan_purpose: string;
+}
+
+export interface ApplicationRow extends ApplicationInput {
+  id: number;
+  application_number: string;
+  user_id: number;
+  dob: string | null;
+  district: string | null;
+  village: string | null;
+  approved_amount: number | null;
+  status: ApplicationStatus;
+  revision_notes: string | null;
+  revision_reply: string | null;
+  rejection_reason: string | null;
+  recommendation_number: string | null;
+  recommendation_date: string | null;
+  qr_verification_token: string | null;
+  created_at: string;
+  updated_at: string;
+  scheme_name: string | null;
+}
+
+export interface DocumentRow {
+  id: number;
+  application_id: number;
+  document_type: string;
+  file_path: string;
+  original_name: string;
+  mime_type: string;
+  file_size: number;
+  is_valid: number | null;
+  notes: string | null;
+  created_at: string;
+}
+
+const inputColumns = [
+  'credit_scheme_id',
+  'applicant_nik',
+  'applicant_name',
+  'pob',
+  'gender',
+  'marital_status',
+  'address',
+  'phone',
+  'business_name',
+  'business_sector',
+  'business_duration_months',
+  'business_address',
+  'business_latitude',
+  'business_longitude',
+  'business_maps_url',
+  'monthly_turnover',
+  'monthly_expense',
+  'nib_number',
+  'requested_amount',
+  'requested_tenor_months',
+  'loan_purpose',
+] as const satisfies readonly (keyof ApplicationInput)[];
+
+const applicationSelect = `SELECT a.*, s.name AS scheme_name FROM applications a LEFT JOIN credit_schemes s ON s.id = a.credit_scheme_id`;
+
+export const nowIso = (): string => new Date().toISOString();
+
+/** Every query of the back end and the officer command line, prepared once per connection. */
+export class Store {
+  readonly db: Database.Database;
+  readonly dataDir: string;
+  private readonly statements;
+
+  constructor(db: Database.Database, dataDir: string) {
+    this.db = db;
+    this.dataDir = dataDir;
+    const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql);
+    this.statements = {
+      userById: p<UserRow>('SELECT * FROM users WHERE id = ?'),
+      userByNik: p<UserRow>('SELECT * FROM users WHERE nik = ?'),
+      userByEmail: p<UserRow>('SELECT * FROM users WHERE email = ?'),
+      insertUser: p(
+        `INSERT INTO users (name, email, phone, nik, password_hash, role, created_at, updated_at)
+         VALUES (@name, @email, @phone, @nik, @password_hash, 'applicant', @now, @now)`,
+      ),
+      updateUser: p(
+        `UPDATE users SET name = @name, email = @email, phone = @phone,
+           password_hash = COALESCE(@password_hash, password_hash), updated_at = @now WHERE id = @id`,
+      ),
+      insertToken: p('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+      userByToken: p<UserRow>(
+        'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+      ),
+      deleteToken: p('DELETE FROM auth_tokens WHERE token_hash = ?'),
+      deleteOtherTokens: p('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?'),
+      schemes: p<SchemeRow>('SELECT * FROM credit_schemes WHERE is_active = 1 ORDER BY id'),
+      schemeById: p<SchemeRow>('SELECT * FROM credit_schemes WHERE id = ?'),
+      countSchemes: p<{ n: number }>('SELECT COUNT(*) AS n FROM credit_schemes'),
+      insertScheme: p(
+        `INSERT INTO credit_schemes (name, min_amount, max_amount, max_tenor_months, interest_rate, requirements_text)
+         VALUES (@name, @min_amount, @max_amount, @max_tenor_months, @interest_rate, @requirements_text)`,
+      ),
+      registryByNik: p<RegistryRow>('SELECT * FROM umkm_registry WHERE nik = ?'),
+      insertRegistry: p(
+        `INSERT OR IGNORE INTO umkm_registry (nik, name, phone, business_name, district)
+         VALUES (@nik, @name, @phone, @business_name, @district)`,
+      ),
+      settings: p<{ key: string; value: string | null }>('SELECT key, value FROM settings'),
+      insertSetting: p('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)'),
+      applicationsOfUser: p<ApplicationRow>(
+        `${applicationSelect} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+      ),
+      documentsOfUser: p<DocumentRow>(
+        `SELECT d.* FROM application_documents d JOIN applications a ON a.id = d.application_id
+         WHERE a.user_id = ? ORDER BY d.application_id, d.id`,
+      ),
+      applicationById: p<ApplicationRow>(`${applicationSelect} WHERE a.id = ?`),
+      applicationByNumber: p<ApplicationRow>(`${applicationSelect} WHERE a.application_number = ?`),
+      allApplications: p<ApplicationRow>(`${applicationSelect} ORDER BY a.created_at DESC, a.id DESC`),
+      documentsOf: p<DocumentRow>('SELECT * FROM application_documents WHERE application_id = ? ORDER BY id'),
+      documentOfType: p<DocumentRow>(
+        'SELECT * FROM application_documents WHERE application_id = ? AND document_type = ?',
+      ),
+      insertApplication: p(
+        `INSERT INTO applications (application_number, user_id, ${inputColumns.join(', ')}, district, status, created_at, updated_at)
+         VALUES (@application_number, @user_id, ${inputColumns.map((c) => `@${c}`).join(', ')}, @district, 'submitted', @now, @now)`,
+      ),
+      setApplicationNumber: p('UPDATE applications SET application_number = ? WHERE id = ?'),
+      updateApplicationInput: p(
+        `UPDATE applications SET ${inputColumns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
+      ),
+      setRevisionReply: p(
+        `UPDATE applications SET status = 'submitted', revision_reply = COALESCE(@reply, revision_reply), updated_at = @now
+         WHERE id = @id AND status = 'need_revision'`,
+      ),
+      updateDecision: p(
+        `UPDATE applications SET status = @status, approved_amount = @approved_amount, revision_notes = @revision_notes,
+           rejection_reason = @rejection_reason, recommendation_number = @recommendation_number,
+           recommendation_date = @recommendation_date, qr_verification_token = @qr_verification_token, updated_at = @now
+         WHERE id = @id`,
+      ),
+      deleteDocument: p('DELETE FROM application_documents WHERE id = ?'),
+      insertDocument: p(
+        `INSERT INTO application_documents (application_id, document_type, file_path, original_name, mime_type, file_size, created_at)
+         VALUES (@application_id, @document_type, @file_path, @original_name, @mime_type, @file_size, @now)`,
+      ),
+      setDocumentVerdict: p('UPDATE application_documents SET is_valid = ?, notes = ? WHERE id = ?'),
+    };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.statements.userById.get(id);
+  }
+
+  userByNik(nik: string): UserRow | undefined {
+    return this.statements.userByNik.get(nik);
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.statements.userByEmail.get(email);
+  }
+
+  insertUser(user: Pick<UserRow, 'name' | 'email' | 'phone' | 'nik' | 'password_hash'>): number {
+    return Number(this.statements.insertUser.run({ ...user, now: nowIso() }).lastInsertRowid);
+  }
+
+  updateUser(
+    id: number,
+    fields: { name: string; email: string; phone: string; password_hash: string | null },
+  ): void {
+    this.statements.updateUser.run({ ...fields, id, now: nowIso() });
+  }
+
+  insertToken(tokenHash: string, userId: number): void {
+    this.statements.insertToken.run(tokenHash, userId, nowIso());
+  }
+
+  userByToken(tokenHash: string): UserRow | undefined {
+    return this.statements.userByToken.get(tokenHash);
+  }
+
+  deleteToken(tokenHash: string): void {
+    this.statements.deleteToken.run(tokenHash);
+  }
+
+  deleteOtherTokens(userId: number, keptTokenHash: string): void {
+    this.statements.deleteOtherTokens.run(userId, keptTokenHash);
+  }
+
+  schemes(): SchemeRow[] {
+    return this.statements.schemes.all();
+  }
+
+  schemeById(id: number): SchemeRow | undefined {
+    return this.statements.schemeById.get(id);
+  }
+
+  countSchemes(): number {
+    return this.statements.countSchemes.get()?.n ?? 0;
+  }
+
+  insertScheme(scheme: Omit<SchemeRow, 'id' | 'is_active'>): void {
+    this.statements.insertScheme.run(scheme);
+  }
+
+  registryByNik(nik: string): RegistryRow | undefined {
+    return this.statements.registryByNik.get(nik);
+  }
+
+  insertRegistry(entry: RegistryRow): void {
+    this.statements.insertRegistry.run(entry);
+  }
+
+  settings(): Record<string, string | null> {
+    return Object.fromEntries(this.statements.settings.all().map((row) => [row.key, row.value]));
+  }
+
+  insertSetting(key: string, value: string): void {
+    this.statements.insertSetting.run(key, value);
+  }
+
+  applicationsOfUser(userId: number): { applications: ApplicationRow[]; documents: DocumentRow[] } {
+    return this.db.transaction(() => ({
+      applications: this.statements.applicationsOfUser.all(userId),
+      documents: this.statements.documentsOfUser.all(userId),
+    }))();
+  }
+
+  applicationById(id: number): ApplicationRow | undefined {
+    return this.statements.applicationById.get(id);
+  }
+
+  applicationByNumber(number: string): ApplicationRow | undefined {
+    return this.statements.applicationByNumber.get(number);
+  }
+
+  allApplications(): ApplicationRow[] {
+    return this.statements.allApplications.all();
+  }
+
+  documentsOf(applicationId: number): DocumentRow[] {
+    return this.statements.documentsOf.all(applicationId);
+  }
+
+  documentOfType(applicationId: number, documentType: string): DocumentRow | undefined {
+    return this.statements.documentOfType.get(applicationId, documentType);
+  }
+
+  /** Creates a submitted application and gives it its number, derived from its id. */
+  insertApplication(
+    userId: number,
+    input: ApplicationInput,
+    district: string | null,
+    numberFor: (id: number) => string,
+  ): number {
+    return this.db
+      .transaction(() => {
+        const placeholder = `pending-${process.pid}-${Date.now()}-${Math.random()}`;
+        const id = Number(
+          this.statements.insertApplication.run({
+            ...input,
+            user_id: userId,
+            district,
+            application_number: placeholder,
+            now: nowIso(),
+          }).lastInsertRowid,
+        );
+        this.statements.setApplicationNumber.run(numberFor(id), id);
+        return id;
+      })
+      .immediate();
+  }
+
+  /** Replaces the applicant's data of an application awaiting revision and sends it back to the queue. */
+  resubmitApplication(id: number, input: ApplicationInput, reply: string | null): boolean {
+    return this.db
+      .transaction(() => {
+        const changed = this.statements.setRevisionReply.run({ id, reply, now: nowIso() }).changes === 1;
+        if (changed) this.statements.updateApplicationInput.run({ ...input, id, now: nowIso() });
+        return changed;
+      })
+      .immediate();
+  }
+
+  /** Sends an application awaiting revision back to the queue with the applicant's reply. */
+  replyToRevision(id: number, reply: string): boolean {
+    return this.statements.setRevisionReply.run({ id, reply, now: nowIso() }).changes === 1;
+  }
+
+  updateDecision(
+    id: number,
+    decision: Pick<
+      ApplicationRow,
+      | 'status'
+      | 'approved_amount'
+      | 'revision_notes'
+      | 'rejection_reason'
+      | 'recommendation_number'
+      | 'recommendation_date'
+      | 'qr_verification_token'
+    >,
+  ): void {
+    this.statements.updateDecision.run({ ...decision, id, now: nowIso() });
+  }
+
+  /** Records a document, replacing the older one of the same type; gives the new row and the replaced one. */
+  replaceDocument(
+    document: Pick<
+      DocumentRow,
+      'application_id' | 'document_type' | 'file_path' | 'original_name' | 'mime_type' | 'file_size'
+    >,
+  ): { created: DocumentRow; replaced: DocumentRow | undefined } {
+    return this.db
+      .transaction(() => {
+        const replaced = this.statements.documentOfType.get(document.application_id, document.document_type);
+        if (replaced) this.statements.deleteDocument.run(replaced.id);
+        this.statements.insertDocument.run({ ...document, now: nowIso() });
+        const created = this.statements.documentOfType.get(document.application_id, document.document_type);
+        if (!created) throw new Error('document row vanished after insert');
+        return { created, replaced };
+      })
+      .immediate();
+  }
+
+  setDocumentVerdict(documentId: number, isValid: boolean | null, notes: string | null): void {
+    this.statements.setDocumentVerdict.run(isValid === null ? null : isValid ? 1 : 0, notes, documentId);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+}

@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { uploadsDir } from './db.ts';
+
+/**
+ * Writes an uploaded document under a name of our own (never the applicant's) and gives its path
+ * relative to the data folder. The file appears whole or not at all.
+ */
+export async function storeUpload(
+  dataDir: string,
+  applicationId: number,
+  extension: string,
+  bytes: Buffer,
+): Promise<string> {
+  const relative = path.posix.join(
+    'uploads',
+    String(applicationId),
+    `${randomBytes(16).toString('hex')}.${extension}`,
+  );
+  const target = path.join(dataDir, relative);
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  const partial = `${target}.part`;
+  try {
+    await fs.writeFile(partial, bytes, { flag: 'wx' });
+    await fs.rename(partial, target);
+  } catch (error) {
+    await fs.rm(partial, { force: true });
+    throw error;
+  }
+  return relative;
+}
+
+/** Removes a stored upload; a path that leads outside the uploads folder is ignored. */
+export async function removeUpload(dataDir: string, relative: string): Promise<void> {
+  const target = path.resolve(dataDir, relative);
+  if (!target.startsWith(path.resolve(uploadsDir(dataDir)) + path.sep)) return;
+  await fs.rm(target, { force: true });
+}
+
+export function uploadPath(dataDir: string, relative: string): string {
+  return path.resolve(dataDir, relative);
+}

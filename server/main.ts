@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { startServer } from './app.ts';
+import { DEMO_ACCOUNT, loadConfig } from './config.ts';
+
+const config = loadConfig();
+const server = await startServer(config);
+
+const servesApp = config.staticDir !== null && fs.existsSync(path.join(config.staticDir, 'index.html'));
+console.log(`WELANTA Ventar back end listening on ${server.url}`);
+console.log(`  API:      ${server.url}/api/v1`);
+console.log(
+  servesApp
+    ? `  App:      ${server.url}/  (from ${config.staticDir})`
+    : '  App:      not served (no build found)',
+);
+console.log(`  Data:     ${config.dataDir}`);
+console.log(
+  `  Demo account: NIK ${DEMO_ACCOUNT.nik} or e-mail ${DEMO_ACCOUNT.email}, password ${config.demoPassword}`,
+);
+console.log('  (the demo password is the one in effect when the database was created)');
+
+let closing = false;
+const shutdown = () => {
+  if (closing) return;
+  closing = true;
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,178 @@
+import type { FastifyRequest } from 'fastify';
+import { authenticate, refuseWhenLimited, type RouteModule } from '../context.ts';
+import { userJson } from '../present.ts';
+import { hashPassword, newToken, verifyPassword } from '../security.ts';
+import {
+  ApiError,
+  loginSchema,
+  NIK_PATTERN,
+  nikCheckSchema,
+  parseBody,
+  profileSchema,
+  REGENCY_NIK_PREFIX,
+  registerSchema,
+  type FieldErrors,
+} from '../validation.ts';
+
+const WRONG_CREDENTIALS = 'NIK KTP / Email atau kata sandi tidak cocok.';
+const tooManyLogins = (seconds: number) =>
+  `Terlalu banyak percobaan login. Silakan coba lagi dalam ${seconds} detik.`;
+const tooManyChecks = (seconds: number) =>
+  `Terlalu banyak pengecekan NIK. Silakan coba lagi dalam ${seconds} detik.`;
+const OUTSIDE_REGENCY =
+  'NIK tidak terdaftar sebagai penduduk Kabupaten Kelora Tengah. Skim ini khusus pelaku UMKM Kabupaten Kelora Tengah.';
+
+const loginKey = (request: FastifyRequest) => {
+  const login = (request.body as { login?: unknown } | undefined)?.login;
+  return `login:${typeof login === 'string' ? login.trim().toLowerCase() : ''}`;
+};
+
+export const authRoutes: RouteModule = async (app, { store, config }) => {
+  // Only failed attempts count: a successful sign-in gives its attempt back.
+  const perIp = app.createRateLimit({
+    max: config.loginLimitPerIp.max,
+    timeWindow: config.loginLimitPerIp.windowMs,
+  });
+  const perLogin = app.createRateLimit({
+    max: config.loginLimitPerLogin.max,
+    timeWindow: config.loginLimitPerLogin.windowMs,
+    keyGenerator: loginKey,
+  });
+  const nikChecks = app.createRateLimit({
+    max: config.nikCheckLimitPerIp.max,
+    timeWindow: config.nikCheckLimitPerIp.windowMs,
+  });
+  // Unknown accounts cost as much time as known ones, so timing does not tell which exist.
+  const dummyHash = await hashPassword('not-a-real-password');
+
+  const issueToken = (userId: number) => {
+    const { token, tokenHash } = newToken();
+    store.insertToken(tokenHash, userId);
+    return token;
+  };
+
+  app.post('/auth/login', async (request, reply) => {
+    refuseWhenLimited(reply, await perIp(request), tooManyLogins);
+    refuseWhenLimited(reply, await perLogin(request), tooManyLogins);
+    const body = parseBody(loginSchema, request.body, 'NIK/Email dan kata sandi wajib diisi.');
+    const login = body.login;
+    const user = NIK_PATTERN.test(login) ? store.userByNik(login) : store.userByEmail(login);
+    const valid = await verifyPassword(user?.password_hash ?? dummyHash, body.password);
+    if (!user || !valid) throw new ApiError(401, WRONG_CREDENTIALS);
+    await perIp(request, { refund: true });
+    await perLogin(request, { refund: true });
+    return {
+      success: true,
+      message: 'Login berhasil',
+      data: { token: issueToken(user.id), user: userJson(user) },
+    };
+  });
+
+  app.post('/auth/register', async (request, reply) => {
+    const body = parseBody(registerSchema, request.body);
+    const errors: FieldErrors = {};
+    if (store.userByEmail(body.email))
+      errors.email = ['Email sudah terdaftar. Gunakan email lain atau login.'];
+    if (!body.nik.startsWith(REGENCY_NIK_PREFIX)) errors.nik = [OUTSIDE_REGENCY];
+    else if (store.userByNik(body.nik)) errors.nik = ['NIK sudah terdaftar. Silakan login.'];
+    if (Object.keys(errors).length > 0) {
+      const ordered: FieldErrors = {};
+      for (const field of ['nik', 'email']) if (errors[field]) ordered[field] = errors[field];
+      throw new ApiError(422, Object.values(ordered)[0]?.[0] ?? 'Registrasi gagal.', ordered);
+    }
+    const passwordHash = await hashPassword(body.password);
+    let userId: number;
+    try {
+      userId = store.insertUser({
+        name: body.name,
+        email: body.email,
+        phone: body.phone,
+        nik: body.nik,
+        password_hash: passwordHash,
+      });
+    } catch (error) {
+      // Two registrations raced for the same NIK or e-mail: the unique index decided.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new ApiError(422, 'NIK atau email sudah terdaftar. Silakan login.', {
+          nik: ['NIK atau email sudah terdaftar. Silakan login.'],
+        });
+      }
+      throw error;
+    }
+    const user = store.userById(userId);
+    if (!user) throw new Error('registered user vanished');
+    return reply.code(201).send({
+      success: true,
+      message: 'Registrasi berhasil',
+      data: { token: issueToken(user.id), user: userJson(user) },
+    });
+  });
+
+  app.post('/nik/check', async (request, reply) => {
+    refuseWhenLimited(reply, await nikChecks(request), tooManyChecks);
+    const { nik } = parseBody(nikCheckSchema, request.body);
+    if (!NIK_PATTERN.test(nik)) {
+      return reply.code(422).send({ success: false, message: 'NIK harus terdiri dari 16 digit angka.' });
+    }
+    const isVentar = nik.startsWith(REGENCY_NIK_PREFIX);
+    const entry = isVentar ? store.registryByNik(nik) : undefined;
+    const flags = { already_registered: false, in_registry: entry !== undefined, is_ventar: isVentar };
+    if (store.userByNik(nik)) {
+      // The register entry is personal data: only a NIK that can still be registered gets it.
+      return {
+        success: true,
+        ...flags,
+        already_registered: true,
+        message: 'NIK ini sudah terdaftar sebagai akun pemohon. Silakan langsung login.',
+      };
+    }
+    if (entry) {
+      return {
+        success: true,
+        ...flags,
+        message: 'NIK terdaftar di Basis Data Resmi UMKM Kab. Kelora Tengah.',
+        data: { name: entry.name, phone: entry.phone ?? '', business_name: entry.business_name ?? '' },
+      };
+    }
+    if (isVentar) {
+      return {
+        success: true,
+        ...flags,
+        message:
+          'NIK Kabupaten Kelora Tengah terverifikasi. Data usaha belum ada di basis data UMKM, silakan lengkapi formulir.',
+      };
+    }
+    return { success: false, ...flags, message: OUTSIDE_REGENCY };
+  });
+
+  app.post('/auth/logout', async (request) => {
+    const { tokenHash } = authenticate(store, request);
+    store.deleteToken(tokenHash);
+    return { success: true, message: 'Logout berhasil' };
+  });
+
+  app.put('/auth/profile', async (request) => {
+    const { user, tokenHash } = authenticate(store, request);
+    const body = parseBody(profileSchema, request.body);
+    const owner = store.userByEmail(body.email);
+    if (owner && owner.id !== user.id) {
+      throw new ApiError(422, 'Email sudah dipakai akun lain.', {
+        email: ['Email sudah dipakai akun lain.'],
+      });
+    }
+    const passwordHash = body.password ? await hashPassword(body.password) : null;
+    store.transaction(() => {
+      store.updateUser(user.id, {
+        name: body.name,
+        email: body.email,
+        phone: body.phone ?? user.phone,
+        password_hash: passwordHash,
+      });
+      // A new password signs out every other device; this one stays signed in.
+      if (passwordHash) store.deleteOtherTokens(user.id, tokenHash);
+    });
+    const updated = store.userById(user.id);
+    if (!updated) throw new Error('updated user vanished');
+    return { success: true, message: 'Profil berhasil diperbarui', data: userJson(updated) };
+  });
+};

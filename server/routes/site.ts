@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+/** Vite's build output: a name followed by a content hash, directly under /assets/. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+export function contentSecurityPolicy(
+  config: Pick<ServerConfig, 'logoDevServerOrigin' | 'apiOrigin'>,
+): string {
+  const img = [
+    "'self'",
+    'data:',
+    'blob:',
+    ...(config.logoDevServerOrigin ? [config.logoDevServerOrigin] : []),
+  ];
+  const connect = ["'self'", ...(config.apiOrigin ? [config.apiOrigin] : [])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${img.join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
+    "frame-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function cacheControlFor(staticDir: string, file: string): string {
+  const relative = path.relative(staticDir, file).split(path.sep).join('/');
+  // Everything else (index.html, sw.js, the manifest, unhashed images and forms) revalidates by ETag.
+  return HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/downloads/');
+
+/**
+ * The built application at "/", the download link of the blank loan form, the security headers,
+ * and the answer for every unknown address: JSON under /api, the application's page elsewhere.
+ */
+export async function siteRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const csp = contentSecurityPolicy(config);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('content-security-policy', csp);
+    return payload;
+  });
+
+  const staticDir = config.staticDir;
+  const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      preCompressed: true,
+      dotfiles: 'ignore',
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(staticDir, file));
+      },
+    });
+  }
+
+  app.get('/downloads/LAMPIRAN_SKIM_KREDIT.docx', async (_request, reply) => {
+    const file = config.loanFormDocx;
+    let size: number;
+    try {
+      size = fs.statSync(file).size;
+    } catch {
+      return reply.code(404).send({ success: false, message: 'Berkas lampiran belum tersedia.' });
+    }
+    return reply
+      .header('content-type', DOCX_TYPE)
+      .header('content-length', String(size))
+      .header('content-disposition', 'attachment; filename="LAMPIRAN_SKIM_KREDIT.docx"')
+      .header('cache-control', 'no-cache')
+      .send(fs.createReadStream(file));
+  });
+
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).send({ success: false, message: 'Alamat tidak ditemukan.' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const lastSegment = url.slice(url.lastIndexOf('/') + 1);
+    // A screen address of the application (no file ending) gets its page; missing files stay 404.
+    if (
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(url) &&
+      !lastSegment.includes('.')
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return notFound(reply);
+  });
+}

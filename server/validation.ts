@@ -1,0 +1,234 @@
+import { z } from 'zod';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** A refusal that becomes `{success: false, message, errors?}` with its status. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly errors: FieldErrors | undefined;
+
+  constructor(statusCode: number, message: string, errors?: FieldErrors) {
+    super(message);
+    this.statusCode = statusCode;
+    this.errors = errors;
+  }
+}
+
+export const INVALID_INPUT = 'Data yang dikirim belum lengkap atau tidak valid.';
+
+/** Parses a body with a schema, or throws a 422 listing every field's messages in the schema's order. */
+export function parseBody<S extends z.ZodType>(
+  schema: S,
+  body: unknown,
+  message = INVALID_INPUT,
+): z.infer<S> {
+  const result = schema.safeParse(body ?? {});
+  if (result.success) return result.data;
+  const errors: FieldErrors = {};
+  for (const issue of result.error.issues) {
+    const field = typeof issue.path[0] === 'string' ? issue.path[0] : 'body';
+    (errors[field] ??= []).push(issue.message);
+  }
+  const first = Object.values(errors)[0]?.[0];
+  throw new ApiError(422, message === INVALID_INPUT && first ? first : message, errors);
+}
+
+const missing = (input: unknown) => input === undefined || input === null;
+
+/** A text member: trimmed, with Indonesian messages for a missing value, a wrong type and length. */
+function text(label: string, { max = 255, required = true }: { max?: number; required?: boolean } = {}) {
+  const base = z
+    .string({
+      error: (issue) => (missing(issue.input) ? `${label} wajib diisi.` : `${label} harus berupa teks.`),
+    })
+    .trim()
+    .max(max, `${label} maksimal ${max} karakter.`);
+  return required ? base.min(1, `${label} wajib diisi.`) : base;
+}
+
+function integer(label: string, min: number, max: number) {
+  return z
+    .number({
+      error: (issue) => (missing(issue.input) ? `${label} wajib diisi.` : `${label} harus berupa angka.`),
+    })
+    .int(`${label} harus bilangan bulat.`)
+    .min(min, `${label} minimal ${min}.`)
+    .max(max, `${label} maksimal ${max}.`);
+}
+
+function rupiah(label: string, min: number) {
+  return z
+    .number({
+      error: (issue) => (missing(issue.input) ? `${label} wajib diisi.` : `${label} harus berupa angka.`),
+    })
+    .int(`${label} harus dalam rupiah bulat.`)
+    .min(min, min > 0 ? `${label} wajib lebih dari 0.` : `${label} tidak boleh negatif.`)
+    .max(1_000_000_000_000, `${label} terlalu besar.`);
+}
+
+export const NIK_PATTERN = /^\d{16}$/;
+export const REGENCY_NIK_PREFIX = '9901';
+const nik = (label: string) =>
+  text(label, { max: 16 }).regex(NIK_PATTERN, `${label} harus terdiri dari 16 digit angka.`);
+const email = text('Email', { max: 254 }).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Format email tidak valid.');
+const phone = text('Nomor WhatsApp', { max: 20 }).refine(
+  (value) => /^\+?\d{8,15}$/.test(value.replace(/[\s-]/g, '')),
+  'Nomor WhatsApp harus 8 sampai 15 digit angka.',
+);
+const password = z
+  .string({
+    error: (issue) => (missing(issue.input) ? 'Kata sandi wajib diisi.' : 'Kata sandi harus berupa teks.'),
+  })
+  .min(6, 'Kata sandi minimal 6 karakter.')
+  .max(128, 'Kata sandi maksimal 128 karakter.');
+
+export const loginSchema = z.object({
+  login: text('NIK atau Email', { max: 254 }),
+  password: z
+    .string({ error: 'Kata sandi wajib diisi.' })
+    .min(1, 'Kata sandi wajib diisi.')
+    .max(1024, 'Kata sandi terlalu panjang.'),
+});
+
+export const registerSchema = z
+  .object({
+    // In the order of the registration screen: the first message is the one the applicant sees.
+    nik: nik('NIK'),
+    name: text('Nama lengkap', { max: 150 }),
+    phone,
+    email,
+    password,
+    password_confirmation: z.string({ error: 'Konfirmasi kata sandi wajib diisi.' }),
+  })
+  .refine((body) => body.password === body.password_confirmation, {
+    path: ['password_confirmation'],
+    message: 'Konfirmasi kata sandi tidak cocok.',
+  });
+
+export const nikCheckSchema = z.object({ nik: z.string({ error: 'NIK wajib diisi.' }).trim() });
+
+export const profileSchema = z.object({
+  name: text('Nama lengkap', { max: 150 }),
+  email,
+  phone: phone.nullable().optional(),
+  password: password.optional(),
+});
+
+export const GENDERS = ['Laki-laki', 'Perempuan'] as const;
+export const MARITAL_STATUSES = ['Menikah', 'Belum Menikah', 'Cerai Hidup', 'Cerai Mati'] as const;
+export const BUSINESS_SECTORS = [
+  'Kerajinan',
+  'Kuliner',
+  'Pariwisata',
+  'Industri Pengolahan',
+  'Perdagangan',
+  'Transportasi',
+  'Pertanian / Perikanan',
+  'Aktifitas Jasa Lainnya',
+] as const;
+
+function choice(label: string, values: readonly string[]) {
+  return z
+    .string({
+      error: (issue) => (missing(issue.input) ? `${label} wajib dipilih.` : `${label} harus berupa teks.`),
+    })
+    .refine((value) => values.includes(value), `${label} harus salah satu dari: ${values.join(', ')}.`);
+}
+
+function coordinate(label: string, limit: number) {
+  return text(label, { max: 32, required: false }).refine((value) => {
+    if (value === '') return true;
+    const number = Number(value);
+    return Number.isFinite(number) && Math.abs(number) <= limit;
+  }, `${label} tidak valid.`);
+}
+
+/** The application record as the form sends it; the scheme's own limits are checked by the route. */
+export const applicationSchema = z.object({
+  credit_scheme_id: integer('Skema kredit', 1, Number.MAX_SAFE_INTEGER),
+  applicant_nik: nik('NIK pemohon'),
+  applicant_name: text('Nama lengkap pemohon', { max: 150 }),
+  pob: text('Tempat lahir', { max: 100, required: false }),
+  gender: choice('Jenis kelamin', GENDERS),
+  marital_status: choice('Status pernikahan', MARITAL_STATUSES),
+  address: text('Alamat KTP pemohon', { max: 500 }),
+  phone,
+  business_name: text('Nama usaha', { max: 150 }),
+  business_sector: choice('Sektor usaha', BUSINESS_SECTORS),
+  business_duration_months: integer('Lama usaha (bulan)', 0, 1200),
+  business_address: text('Alamat lokasi usaha', { max: 500 }),
+  business_latitude: coordinate('Garis lintang lokasi usaha', 90),
+  business_longitude: coordinate('Garis bujur lokasi usaha', 180),
+  business_maps_url: z
+    .string({ error: 'Tautan peta lokasi usaha harus berupa teks atau null.' })
+    .max(500, 'Tautan peta lokasi usaha maksimal 500 karakter.')
+    .regex(/^https?:\/\/\S+$/, 'Tautan peta lokasi usaha harus alamat http atau https.')
+    .nullable(),
+  monthly_turnover: rupiah('Estimasi omzet per bulan', 1),
+  monthly_expense: rupiah('Pengeluaran per bulan', 0),
+  nib_number: text('Nomor NIB/SKU', { max: 64, required: false }),
+  requested_amount: rupiah('Plafond kredit', 1),
+  requested_tenor_months: integer('Jangka waktu (bulan)', 1, 600),
+  loan_purpose: text('Rencana peruntukan modal usaha', { max: 1000 }),
+});
+
+export const revisionReplySchema = z.object({
+  revision_reply: text('Keterangan perbaikan', { max: 2000 }),
+});
+
+export const DOCUMENT_TYPES = [
+  'ktp',
+  'kk',
+  'sku',
+  'domisili',
+  'business_photo',
+  'suket_belum_menikah',
+  'suket_cerai',
+  'suket_kematian',
+] as const;
+
+export const MAX_DOCUMENT_BYTES = 2_097_152;
+
+/** MIME types the form sends, with the extension given to the stored file. */
+export const DOCUMENT_MIME_TYPES: Record<string, string> = {
+  'application/pdf': 'pdf',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+};
+
+export const documentSchema = z.object({
+  document_type: z
+    .string({ error: 'Jenis berkas wajib diisi.' })
+    .refine((value) => (DOCUMENT_TYPES as readonly string[]).includes(value), 'Jenis berkas tidak dikenal.'),
+  file_name: text('Nama berkas', { max: 255 }).refine(
+    (value) => ![...value].some((char) => char < ' ' || char === '\u007f'),
+    'Nama berkas tidak valid.',
+  ),
+  file_data: z.string({ error: 'Isi berkas wajib diisi.' }).min(1, 'Isi berkas wajib diisi.'),
+});
+
+/** Reads a data URI of standard Base64 strictly; gives the refusal's status and reason when it is not one. */
+export function decodeDataUri(
+  dataUri: string,
+): { mimeType: string; bytes: Buffer } | { error: string; status: number } {
+  const comma = dataUri.indexOf(',');
+  const head = comma < 0 ? '' : dataUri.slice(0, comma);
+  const match = /^data:([a-z]+\/[a-z0-9.+-]+);base64$/i.exec(head);
+  if (!match?.[1]) return { status: 422, error: 'Isi berkas harus berupa data URI Base64.' };
+  const mimeType = match[1].toLowerCase();
+  if (!(mimeType in DOCUMENT_MIME_TYPES))
+    return { status: 422, error: 'Format berkas harus PDF, PNG, atau JPG.' };
+  const payload = dataUri.slice(comma + 1);
+  if (payload.length === 0) return { status: 422, error: 'Berkas kosong.' };
+  if (payload.length > Math.ceil(MAX_DOCUMENT_BYTES / 3) * 4) {
+    return { status: 413, error: 'Ukuran berkas melebihi batas maksimal 2 MB.' };
+  }
+  const bytes = Buffer.from(payload, 'base64');
+  // Node skips characters outside the alphabet; only a canonical round trip proves strict Base64.
+  if (payload.length % 4 !== 0 || bytes.toString('base64') !== payload) {
+    return { status: 422, error: 'Isi berkas bukan Base64 yang valid.' };
+  }
+  if (bytes.length > MAX_DOCUMENT_BYTES)
+    return { status: 413, error: 'Ukuran berkas melebihi batas maksimal 2 MB.' };
+  return { mimeType, bytes };
+}
