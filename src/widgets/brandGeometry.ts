@@ -291,7 +291,8 @@ export function flowerCentre(geometry: FlowerGeometry): { cx: number; cy: number
   return { cx: geometry.boxWidth / 2, cy: geometry.boxHeight - FLOWER_CENTRE_LIFT - r, r };
 }
 
-/** The logo tile's proportions for a side length. */
+/** The logo tile's proportions for a side length, to a hundredth of a pixel. */
 export function logoTileMetrics(size: number): { radius: number; margin: number; iconSize: number } {
-  return { radius: 0.28 * size, margin: 0.1 * size, iconSize: 0.7 * size };
+  const px = (value: number) => Math.round(value * 100) / 100;
+  return { radius: px(0.28 * size), margin: px(0.1 * size), iconSize: px(0.7 * size) };
 }
