@@ -1,0 +1,113 @@
+import {
+  createContext,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  NavigationController,
+  type NavigatorApi,
+  type ScreenEntry,
+  type SystemBarStyle,
+} from './NavigationController';
+import styles from './Navigator.module.css';
+
+const ControllerContext = createContext<NavigationController | null>(null);
+const EntryContext = createContext<ScreenEntry | null>(null);
+
+export interface NavigatorProviderProps {
+  /** The first screen (the root of the stack). */
+  initial: ReactElement;
+  children: ReactNode;
+}
+
+/** Holds the navigation stack and ties it to the browser history; render `<Navigator />` inside it. */
+export function NavigatorProvider({ initial, children }: NavigatorProviderProps) {
+  const [controller] = useState(() => new NavigationController(initial));
+  useEffect(() => controller.attach(window), [controller]);
+  return <ControllerContext value={controller}>{children}</ControllerContext>;
+}
+
+/** Renders the stack: the top screen is shown; the ones below stay mounted, hidden and inert, keeping their state. */
+export function Navigator() {
+  const controller = useController();
+  const screens = useSyncExternalStore(controller.subscribe, controller.getScreens);
+  const top = screens[screens.length - 1];
+  const topRef = useRef<HTMLDivElement>(null);
+
+  // A newly shown screen starts where it was left (or at the top) and receives the focus it had.
+  useLayoutEffect(() => {
+    if (top !== undefined && topRef.current !== null) controller.revealed(top, topRef.current);
+  }, [controller, top]);
+
+  return screens.map((entry) => {
+    const isTop = entry === top;
+    return (
+      <EntryContext key={entry.key} value={entry}>
+        <div
+          className={styles.screen}
+          hidden={!isTop}
+          inert={!isTop}
+          ref={isTop ? topRef : undefined}
+          tabIndex={-1}
+          data-screen-key={entry.key}
+        >
+          {entry.element}
+        </div>
+      </EntryContext>
+    );
+  });
+}
+
+function useController(): NavigationController {
+  const controller = use(ControllerContext);
+  if (controller === null) throw new Error('useNavigator needs a NavigatorProvider above it');
+  return controller;
+}
+
+/** The navigation stack's operations: push (resolves with the pushed screen's result), replace, resetTo, pop, canPop. */
+export function useNavigator(): NavigatorApi {
+  const controller = useController();
+  return controller;
+}
+
+/** @internal For the dialog layer: adds overlays to the stack so the back button closes them first. */
+export function useNavigationController(): NavigationController | null {
+  return use(ControllerContext);
+}
+
+/**
+ * A stable function telling whether the calling component is still mounted and its screen still on the stack
+ * (it may be covered by another screen). Check it after every await before changing state or navigating.
+ */
+export function useIsShown(): () => boolean {
+  const entry = use(EntryContext);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (entry === null || entry.onStack), [entry]);
+}
+
+/**
+ * Sets the phone's status bar colour while the calling screen is on top (the default is navy with light
+ * icons). On the web the colour goes to `<meta name="theme-color">`; the browser chooses the icon shade.
+ */
+export function useSystemBarStyle({ color, darkIcons }: SystemBarStyle): void {
+  const controller = use(ControllerContext);
+  const entry = use(EntryContext);
+  useLayoutEffect(() => {
+    if (controller === null || entry === null) return;
+    controller.setSystemBar(entry, { color, darkIcons });
+    return () => controller.setSystemBar(entry, undefined);
+  }, [controller, entry, color, darkIcons]);
+}

@@ -1,0 +1,17 @@
+export {
+  NavigatorProvider,
+  Navigator,
+  useNavigator,
+  useIsShown,
+  useSystemBarStyle,
+  useNavigationController,
+  type NavigatorProviderProps,
+} from './Navigator';
+export {
+  NavigationController,
+  defaultSystemBarStyle,
+  type NavigatorApi,
+  type SystemBarStyle,
+  type OverlayHandle,
+  type OverlayOptions,
+} from './NavigationController';

@@ -1,0 +1,313 @@
+import type { CSSProperties } from 'react';
+
+/** A colour as 32-bit ARGB, 0xAARRGGBB. */
+export type ArgbColor = number;
+
+function channels(color: ArgbColor): [a: number, r: number, g: number, b: number] {
+  if (!Number.isInteger(color) || color < 0 || color > 0xffffffff) {
+    throw new RangeError(`Not a 32-bit ARGB colour: ${String(color)}`);
+  }
+  return [(color >>> 24) & 0xff, (color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
+}
+
+const hex2 = (n: number) => n.toString(16).padStart(2, '0');
+
+/** The one converter from 0xAARRGGBB to CSS: `#rrggbb` when opaque, `#rrggbbaa` otherwise. */
+export function argb(color: ArgbColor): string {
+  const [a, r, g, b] = channels(color);
+  return `#${hex2(r)}${hex2(g)}${hex2(b)}${a === 0xff ? '' : hex2(a)}`;
+}
+
+/** `color` with its alpha replaced by `alpha` (0 to 255), as CSS. */
+export function withAlpha(color: ArgbColor, alpha: number): string {
+  if (!Number.isInteger(alpha) || alpha < 0 || alpha > 255)
+    throw new RangeError(`Alpha out of 0..255: ${alpha}`);
+  return argb(((alpha << 24) | (color & 0xffffff)) >>> 0);
+}
+
+/** The palette the screens use directly, as ARGB. */
+export const palette = {
+  navy: 0xff103783,
+  darkNavy: 0xff0a255c,
+  strongText: 0xff0f172a,
+  secondaryText: 0xff475569,
+  mutedText: 0xff64748b,
+  hint: 0xff94a3b8,
+  outline: 0xffe2e8f0,
+  strongOutline: 0xffcbd5e1,
+  error: 0xffef4444,
+  success: 0xff10b981,
+  warning: 0xffd97706,
+  amber: 0xfffbbf24,
+  background: 0xfff8fafc,
+  white: 0xffffffff,
+  black: 0xff000000,
+} as const satisfies Record<string, ArgbColor>;
+
+export type PaletteName = keyof typeof palette;
+
+/** The same palette as CSS colours, for `style` props. */
+export const colors = Object.fromEntries(
+  Object.entries(palette).map(([name, value]) => [name, argb(value)]),
+) as Record<PaletteName, string>;
+
+export const fontFamilyFallbacks = [
+  '-apple-system',
+  'BlinkMacSystemFont',
+  'Segoe UI',
+  'Roboto',
+  'Helvetica',
+  'Arial',
+  'sans-serif',
+] as const;
+
+/** The fallback list as a CSS `font-family` value (names with spaces quoted, the generic family bare). */
+export const fontFamily = fontFamilyFallbacks
+  .map((name) => (name === 'sans-serif' ? name : name.includes(' ') ? `"${name}"` : name))
+  .join(', ');
+
+export type FontWeight = 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+/** A text style with exactly the given size, colour and weight and the font fallback list. */
+export function fontStyle(size: number, color?: ArgbColor, weight?: FontWeight): CSSProperties {
+  return {
+    fontFamily,
+    fontSize: size,
+    ...(color === undefined ? {} : { color: argb(color) }),
+    ...(weight === undefined ? {} : { fontWeight: weight }),
+  };
+}
+
+export interface TextStyle {
+  size: number;
+  weight?: FontWeight;
+  color: ArgbColor;
+}
+
+export interface AppThemeData {
+  brightness: 'light';
+  colorScheme: {
+    primary: ArgbColor;
+    onPrimary: ArgbColor;
+    secondary: ArgbColor;
+    onSecondary: ArgbColor;
+    error: ArgbColor;
+    onError: ArgbColor;
+    surface: ArgbColor;
+    onSurface: ArgbColor;
+  };
+  primaryColor: ArgbColor;
+  scaffoldBackground: ArgbColor;
+  textTheme: Record<
+    | 'displayLarge'
+    | 'headlineLarge'
+    | 'headlineMedium'
+    | 'titleLarge'
+    | 'titleMedium'
+    | 'bodyLarge'
+    | 'bodyMedium',
+    TextStyle
+  >;
+  appBar: {
+    background: ArgbColor;
+    foreground: ArgbColor;
+    elevation: number;
+    centerTitle: boolean;
+    title: TextStyle;
+    systemBar: { color: ArgbColor; darkIcons: boolean };
+  };
+  filledButton: {
+    background: ArgbColor;
+    foreground: ArgbColor;
+    minWidth: number;
+    minHeight: number;
+    elevation: number;
+    shadow: ArgbColor;
+    radius: number;
+    label: { size: number; weight: FontWeight };
+  };
+  outlinedButton: {
+    foreground: ArgbColor;
+    minWidth: number;
+    minHeight: number;
+    outline: ArgbColor;
+    outlineWidth: number;
+    radius: number;
+    label: { size: number; weight: FontWeight };
+  };
+  input: {
+    fill: ArgbColor;
+    padding: number;
+    label: TextStyle;
+    hint: TextStyle;
+    radius: number;
+    border: ArgbColor;
+    borderWidth: number;
+    focusBorder: ArgbColor;
+    focusBorderWidth: number;
+    errorBorder: ArgbColor;
+    errorBorderWidth: number;
+  };
+  card: {
+    color: ArgbColor;
+    elevation: number;
+    shadow: ArgbColor;
+    radius: number;
+    outline: ArgbColor;
+    outlineWidth: number;
+  };
+}
+
+const strong = palette.strongText;
+
+const lightTheme: AppThemeData = {
+  brightness: 'light',
+  colorScheme: {
+    primary: palette.navy,
+    onPrimary: palette.white,
+    secondary: palette.amber,
+    onSecondary: strong,
+    error: palette.error,
+    onError: palette.white,
+    surface: palette.white,
+    onSurface: strong,
+  },
+  primaryColor: palette.navy,
+  scaffoldBackground: palette.background,
+  textTheme: {
+    displayLarge: { size: 32, weight: 700, color: strong },
+    headlineLarge: { size: 26, weight: 700, color: strong },
+    headlineMedium: { size: 22, weight: 700, color: strong },
+    titleLarge: { size: 18, weight: 700, color: strong },
+    titleMedium: { size: 15, weight: 600, color: strong },
+    bodyLarge: { size: 14, color: strong },
+    bodyMedium: { size: 13, color: palette.secondaryText },
+  },
+  appBar: {
+    background: palette.navy,
+    foreground: palette.white,
+    elevation: 0,
+    centerTitle: false,
+    title: { size: 18, weight: 700, color: palette.white },
+    systemBar: { color: palette.navy, darkIcons: false },
+  },
+  filledButton: {
+    background: palette.navy,
+    foreground: palette.white,
+    minWidth: 64,
+    minHeight: 46,
+    elevation: 2,
+    shadow: 0x46103783, // navy at alpha 70
+    radius: 12,
+    label: { size: 15, weight: 700 },
+  },
+  outlinedButton: {
+    foreground: palette.navy,
+    minWidth: 64,
+    minHeight: 46,
+    outline: palette.navy,
+    outlineWidth: 1.5,
+    radius: 12,
+    label: { size: 15, weight: 700 },
+  },
+  input: {
+    fill: palette.white,
+    padding: 16,
+    label: { size: 14, color: palette.secondaryText },
+    hint: { size: 14, color: palette.hint },
+    radius: 12,
+    border: palette.outline,
+    borderWidth: 1,
+    focusBorder: palette.navy,
+    focusBorderWidth: 2,
+    errorBorder: palette.error,
+    errorBorderWidth: 1,
+  },
+  card: {
+    color: palette.white,
+    elevation: 2,
+    shadow: 0x0f000000,
+    radius: 16,
+    outline: palette.outline,
+    outlineWidth: 1,
+  },
+};
+
+/** The application's one theme; there is no dark theme. */
+export const AppTheme = {
+  get lightTheme(): AppThemeData {
+    return lightTheme;
+  },
+  fontStyle,
+} as const;
+
+/** A soft shadow for a Material elevation level in the given colour. */
+export function elevationShadow(elevation: number, shadow: ArgbColor): string {
+  if (elevation <= 0) return 'none';
+  const color = argb(shadow);
+  return `0 ${elevation / 2}px ${elevation * 1.5}px ${color}, 0 ${elevation}px ${elevation * 3}px ${color}`;
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+function font(style: { size: number; weight?: FontWeight }): string {
+  return `${style.weight ?? 400} ${style.size}px/1.4 ${fontFamily}`;
+}
+
+/** Every theme value as a CSS custom property, the one source the style sheets read. */
+export function themeCssVariables(theme: AppThemeData = lightTheme): Record<`--${string}`, string> {
+  const vars: Record<`--${string}`, string> = { '--font-family': fontFamily };
+  for (const [name, value] of Object.entries(palette)) vars[`--color-${kebab(name)}`] = argb(value);
+  for (const [name, value] of Object.entries(theme.colorScheme))
+    vars[`--scheme-${kebab(name)}`] = argb(value);
+  vars['--color-scaffold'] = argb(theme.scaffoldBackground);
+  for (const [role, style] of Object.entries(theme.textTheme)) {
+    vars[`--font-${kebab(role)}`] = font(style);
+    vars[`--color-${kebab(role)}`] = argb(style.color);
+  }
+  const { appBar, filledButton, outlinedButton, input, card } = theme;
+  Object.assign(vars, {
+    '--app-bar-background': argb(appBar.background),
+    '--app-bar-foreground': argb(appBar.foreground),
+    '--app-bar-shadow': elevationShadow(appBar.elevation, palette.black),
+    '--font-app-bar-title': font(appBar.title),
+    '--filled-button-background': argb(filledButton.background),
+    '--filled-button-foreground': argb(filledButton.foreground),
+    '--filled-button-min-width': `${filledButton.minWidth}px`,
+    '--filled-button-min-height': `${filledButton.minHeight}px`,
+    '--filled-button-shadow': elevationShadow(filledButton.elevation, filledButton.shadow),
+    '--filled-button-radius': `${filledButton.radius}px`,
+    '--font-button': font(filledButton.label),
+    '--outlined-button-foreground': argb(outlinedButton.foreground),
+    '--outlined-button-min-width': `${outlinedButton.minWidth}px`,
+    '--outlined-button-min-height': `${outlinedButton.minHeight}px`,
+    '--outlined-button-outline': `${outlinedButton.outlineWidth}px solid ${argb(outlinedButton.outline)}`,
+    '--outlined-button-radius': `${outlinedButton.radius}px`,
+    '--input-fill': argb(input.fill),
+    '--input-padding': `${input.padding}px`,
+    '--font-input-label': font(input.label),
+    '--color-input-label': argb(input.label.color),
+    '--font-input-hint': font(input.hint),
+    '--color-input-hint': argb(input.hint.color),
+    '--input-radius': `${input.radius}px`,
+    '--input-border-color': argb(input.border),
+    '--input-border-width': `${input.borderWidth}px`,
+    '--input-focus-color': argb(input.focusBorder),
+    '--input-focus-width': `${input.focusBorderWidth}px`,
+    '--input-error-color': argb(input.errorBorder),
+    '--input-error-width': `${input.errorBorderWidth}px`,
+    '--card-color': argb(card.color),
+    '--card-shadow': elevationShadow(card.elevation, card.shadow),
+    '--card-radius': `${card.radius}px`,
+    '--card-outline': `${card.outlineWidth}px solid ${argb(card.outline)}`,
+  });
+  return vars;
+}
+
+/** Writes the theme's custom properties onto an element's inline style (the document root by default). */
+export function applyThemeVariables(
+  target: HTMLElement = document.documentElement,
+  theme: AppThemeData = lightTheme,
+) {
+  for (const [name, value] of Object.entries(themeCssVariables(theme))) target.style.setProperty(name, value);
+}

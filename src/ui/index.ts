@@ -1,0 +1,27 @@
+export { AppShell } from './AppShell';
+export { Button, type ButtonProps } from './Button';
+export {
+  DialogFrame,
+  DialogProvider,
+  useBottomSheet,
+  useDialog,
+  type AlertOptions,
+  type BottomSheetApi,
+  type ConfirmOptions,
+  type DialogApi,
+  type DialogFrameProps,
+  type DialogHandle,
+  type DialogOptions,
+  type DialogRender,
+} from './Dialog';
+export { Icon, type IconProps } from './Icon';
+export {
+  MessageBarProvider,
+  messageColors,
+  useMessageBar,
+  type MessageBarApi,
+  type MessageBarOptions,
+} from './MessageBar';
+export { ProgressCircle, type ProgressCircleProps } from './ProgressCircle';
+export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from './PullToRefresh';
+export { TextField, type TextFieldProps } from './TextField';
