@@ -8,7 +8,7 @@ import styles from './AppLogo.module.css';
 export interface AppLogoProps {
   /** Side length of the square tile in pixels (54 in the registration header). */
   readonly size: number;
-  readonly className?: string;
+  readonly className?: string | undefined;
 }
 
 const TILE_SHADOW = `0 4px ${cssShadowBlur(15)}px ${argbCss(withAlpha(0xff000000, 25))}`;

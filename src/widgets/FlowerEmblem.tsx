@@ -17,7 +17,7 @@ import { useSvgId } from './brandSvg';
 export interface FlowerEmblemProps {
   /** 'small' on the splash screen (90 x 54), 'large' on the login screen (108 x 64). */
   readonly variant: FlowerVariant;
-  readonly className?: string;
+  readonly className?: string | undefined;
 }
 
 /** The golden five-petal flower above the product name. Petals may reach past the box, as drawn. */

@@ -9,7 +9,7 @@ export interface RegencyEmblemProps {
   readonly size: number;
   /** Side of the navy bank-building icon shown instead when the emblem cannot be loaded: 32 and 76. */
   readonly fallbackIconSize: number;
-  readonly className?: string;
+  readonly className?: string | undefined;
 }
 
 /**

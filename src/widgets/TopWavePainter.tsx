@@ -5,7 +5,7 @@ import styles from './WavePainter.module.css';
 export interface WavePainterProps {
   /** The band's height in pixels; it always spans the full width of its container. */
   readonly height: number;
-  readonly className?: string;
+  readonly className?: string | undefined;
 }
 
 /** The login screen's top band: the backdrop, the right wave and the left corner, in blues. */
