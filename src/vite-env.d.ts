@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_URL?: string;
   readonly VITE_WHATSAPP_URL?: string;
   readonly VITE_WHATSAPP_NUMBER?: string;
+  /** A web server that can serve the regency emblem when the bundled asset cannot be loaded. */
+  readonly VITE_LOGO_DEV_SERVER_URL?: string;
 }
 
 interface ImportMeta {
