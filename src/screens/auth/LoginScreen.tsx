@@ -1,0 +1,169 @@
+import { useRef, useState, type FormEvent } from 'react';
+import PersonIcon from '~icons/material-symbols/person-outline';
+import LockIcon from '~icons/material-symbols/lock-outline';
+import HelpIcon from '~icons/material-symbols/help-outline';
+import ErrorIcon from '~icons/material-symbols/error-outline';
+import { useIsShown, useNavigator, useSystemBarStyle } from '../../navigation';
+import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
+import { Button, TextField, useDialog, useMessageBar } from '../../ui';
+import { FlowerEmblem } from '../../widgets/FlowerEmblem';
+import { RegencyEmblem } from '../../widgets/RegencyEmblem';
+import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
+import { TopWavePainter } from '../../widgets/TopWavePainter';
+import { homeScreen, preloadHomeScreen } from './lazyHome';
+import styles from './LoginScreen.module.css';
+
+const NAVY = '#103783';
+const DEFAULT_FAILURE = 'Login gagal. Periksa NIK/Email atau kata sandi Anda.';
+const FORGOT_PASSWORD_TEXT =
+  'Untuk keamanan data pemohon, reset kata sandi akun UMKM dapat dilakukan melalui petugas verifikator Dinas Koperasi dan UKM Kabupaten Kelora Tengah di Kantor Bupati Lisora.';
+
+interface FieldErrors {
+  login?: string;
+  password?: string;
+}
+
+/** Signs an applicant in with NIK or e-mail and password, then puts the home screen in its place. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const dialog = useDialog();
+  const messageBar = useMessageBar();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [isLoading, setIsLoading] = useState(false);
+  // A second press can arrive before React has re-rendered the disabled button.
+  const busy = useRef(false);
+  const [initialLinks] = useState(defaultSocialMediaLinks);
+  useSystemBarStyle({ color: '#ffffff', darkIcons: true });
+
+  async function handleLogin(event: FormEvent) {
+    event.preventDefault();
+    if (busy.current) return;
+    const loginText = login.trim();
+    const passwordText = password.trim();
+    const found: FieldErrors = {};
+    if (loginText === '') found.login = 'NIK atau Email wajib diisi';
+    if (passwordText === '') found.password = 'Password wajib diisi';
+    setErrors(found);
+    if (found.login !== undefined || found.password !== undefined) return;
+
+    busy.current = true;
+    setIsLoading(true);
+    preloadHomeScreen();
+    const result = await ApiService.login(loginText, passwordText);
+    busy.current = false;
+    if (!isShown()) return;
+    setIsLoading(false);
+    if (result.success === true) {
+      void navigator.replace(homeScreen());
+      return;
+    }
+    await dialog.alert({
+      icon: <ErrorIcon width={24} height={24} style={{ color: '#EF4444' }} aria-hidden="true" />,
+      title: 'Gagal Masuk',
+      content: result.message || DEFAULT_FAILURE,
+      buttonLabel: 'Tutup',
+      buttonColor: NAVY,
+    });
+  }
+
+  function showForgotPasswordDialog() {
+    void dialog.alert({
+      icon: <HelpIcon width={24} height={24} style={{ color: NAVY }} aria-hidden="true" />,
+      title: 'Lupa Kata Sandi?',
+      content: FORGOT_PASSWORD_TEXT,
+      buttonLabel: 'Mengerti',
+      buttonColor: NAVY,
+    });
+  }
+
+  function openRegistration() {
+    messageBar.show('Pendaftaran akun belum tersedia di versi ini.');
+  }
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.wave}>
+        <TopWavePainter height={155} />
+      </div>
+      <div className={styles.column}>
+        <div className={styles.logo}>
+          <RegencyEmblem size={86} fallbackIconSize={76} />
+        </div>
+        <div className={styles.emblem}>
+          <FlowerEmblem variant="large" />
+        </div>
+        <h1 className={styles.title}>WELANTA</h1>
+        <p className={styles.portal}>Portal Layanan Welanta</p>
+        <p className={styles.program}>Kredit Usaha Mikro Kreatif</p>
+
+        <form className={styles.form} noValidate onSubmit={(event) => void handleLogin(event)}>
+          <TextField
+            variant="login"
+            name="login"
+            hint="NIK / Email"
+            icon={<PersonIcon />}
+            value={login}
+            onChange={setLogin}
+            autoComplete="username"
+            {...(errors.login === undefined ? {} : { error: errors.login })}
+          />
+          <div className={styles.gap} />
+          <TextField
+            variant="login"
+            name="password"
+            hint="Password"
+            icon={<LockIcon />}
+            value={password}
+            onChange={setPassword}
+            obscure
+            autoComplete="current-password"
+            {...(errors.password === undefined ? {} : { error: errors.password })}
+          />
+          <div className={styles.forgotRow}>
+            <button
+              type="button"
+              className={`${styles.link} ${styles.forgot}`}
+              onClick={showForgotPasswordDialog}
+            >
+              Lupa Password?
+            </button>
+          </div>
+          <Button
+            type="submit"
+            variant="filled"
+            fullWidth
+            height={54}
+            radius={14}
+            fontSize={17.5}
+            letterSpacing={0.5}
+            busy={isLoading}
+            busySize={22}
+            busyStroke={2.4}
+          >
+            Masuk
+          </Button>
+        </form>
+
+        <p className={styles.registerLine}>
+          Belum punya akun?{' '}
+          <button type="button" className={`${styles.link} ${styles.register}`} onClick={openRegistration}>
+            Daftar Sekarang
+          </button>
+        </p>
+
+        <div className={styles.social}>
+          <SocialMediaButtons
+            title="Media Sosial & Layanan Resmi"
+            initialLinks={initialLinks}
+            loadLinks={() => ApiService.getSocialMediaLinks()}
+          />
+        </div>
+      </div>
+    </main>
+  );
+}
+
+export default LoginScreen;
