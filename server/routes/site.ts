@@ -35,7 +35,12 @@ export function contentSecurityPolicy(
 }
 
 function cacheControlFor(staticDir: string, file: string): string {
-  const relative = path.relative(staticDir, file).split(path.sep).join('/');
+  // A compressed copy (.br, .gz) is cached as the file it stands for.
+  const relative = path
+    .relative(staticDir, file)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
   // Everything else (index.html, sw.js, the manifest, unhashed images and forms) revalidates by ETag.
   return HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

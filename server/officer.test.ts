@@ -1,0 +1,277 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { projectRoot } from './config.ts';
+import { OfficerError, parseVerdict, recommendationNumberFor, runOfficerCommand } from './officerCommands.ts';
+import { applicationPayload, startTestServer, type TestServer } from './testServer.ts';
+
+const run = promisify(execFile);
+const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login();
+});
+afterAll(() => server.close());
+
+type Json = Record<string, unknown>;
+
+async function submitted(): Promise<{ id: number; number: string }> {
+  const answer = await server.api('POST', '/api/v1/applications', {
+    token,
+    body: applicationPayload({ requested_amount: 12_000_000.0 }),
+  });
+  const data = answer.json?.data as { id: number; application_number: string };
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  for (const type of ['ktp', 'kk']) {
+    await server.api('POST', `/api/v1/applications/${data.id}/documents`, {
+      token,
+      body: {
+        document_type: type,
+        file_name: `${type}.png`,
+        file_data: `data:image/png;base64,${png.toString('base64')}`,
+      },
+    });
+  }
+  return { id: data.id, number: data.application_number };
+}
+
+async function shown(id: number): Promise<Json> {
+  const answer = await server.api('GET', '/api/v1/applications', { token });
+  const application = (answer.json?.data as Json[]).find((a) => a.id === id);
+  if (!application) throw new Error(`application ${id} not listed`);
+  return application;
+}
+
+const verdicts = (application: Json) =>
+  (application.documents as Json[]).map((d) => [d.document_type, d.is_valid, d.notes]);
+
+describe('officer decisions as the applicant sees them', () => {
+  it.each([
+    [
+      'in-review',
+      [],
+      { status: 'in_review' },
+      [
+        ['ktp', null, null],
+        ['kk', null, null],
+      ],
+    ],
+    [
+      'approve with defaults',
+      [],
+      {
+        status: 'approved',
+        approved_amount: 12_000_000,
+        recommendation_number: expect.stringMatching(/^500\/\d{3}\/DKUKM\/REK\/[IVX]+\/\d{4}$/),
+        recommendation_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        qr_verification_token: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+      [
+        ['ktp', null, null],
+        ['kk', null, null],
+      ],
+    ],
+    [
+      'approve',
+      ['--amount', '10000000', '--number', '500/77/DKUKM/REK/III/2026', '--date', '2026-03-07'],
+      {
+        status: 'approved',
+        approved_amount: 10_000_000,
+        recommendation_number: '500/77/DKUKM/REK/III/2026',
+        recommendation_date: '2026-03-07',
+      },
+      [
+        ['ktp', null, null],
+        ['kk', null, null],
+      ],
+    ],
+    [
+      'revise',
+      ['--notes', 'KK tidak terbaca', '--doc', 'kk=invalid:Foto buram', '--doc', 'ktp=valid'],
+      { status: 'need_revision', revision_notes: 'KK tidak terbaca' },
+      [
+        ['ktp', true, null],
+        ['kk', false, 'Foto buram'],
+      ],
+    ],
+    [
+      'reject',
+      ['--reason', 'Usaha belum berjalan 6 bulan'],
+      { status: 'rejected', rejection_reason: 'Usaha belum berjalan 6 bulan' },
+      [
+        ['ktp', null, null],
+        ['kk', null, null],
+      ],
+    ],
+    [
+      'doc',
+      ['kk', 'invalid', '--note', 'Halaman 2 hilang'],
+      { status: 'submitted' },
+      [
+        ['ktp', null, null],
+        ['kk', false, 'Halaman 2 hilang'],
+      ],
+    ],
+  ])('%s', async (label, options, expected, documents) => {
+    const { id, number } = await submitted();
+    const command = label.split(' ')[0] ?? label;
+    // Every command takes the id or the application number.
+    const reference = label === 'approve' ? number : String(id);
+    const output = runOfficerCommand(server.store, [command, reference, ...options]);
+    expect(output).toContain(number);
+    const application = await shown(id);
+    expect(application).toMatchObject(expected);
+    expect(verdicts(application)).toEqual(documents);
+  });
+
+  it('lets an application revised by the applicant be approved afterwards', async () => {
+    const { id } = await submitted();
+    runOfficerCommand(server.store, ['revise', String(id), '--notes', 'Lengkapi SKU']);
+    await server.api('PUT', `/api/v1/applications/${id}/revise`, {
+      token,
+      body: { revision_reply: 'SKU sudah diunggah' },
+    });
+    runOfficerCommand(server.store, ['approve', String(id)]);
+    expect(await shown(id)).toMatchObject({ status: 'approved', revision_reply: 'SKU sudah diunggah' });
+  });
+
+  it('lists and shows applications', async () => {
+    const { id, number } = await submitted();
+    expect(runOfficerCommand(server.store, ['list'])).toMatch(
+      new RegExp(`^${id}\\s+${number}\\s+submitted\\s+`, 'm'),
+    );
+    const details = runOfficerCommand(server.store, ['show', number]);
+    expect(details).toContain('Rp 12.000.000');
+    expect(details).toMatch(/ktp: ktp\.png \(\d+ byte, image\/png\) \[perlu cek\]/);
+    expect(details).toContain(server.dataDir);
+  });
+});
+
+describe('officer input that is refused', () => {
+  it.each([
+    ['an unknown application', (_id: number) => ['approve', '999999'], /tidak ditemukan/],
+    ['no application', () => ['show'], /id atau nomor/],
+    ['an unknown command', (id: number) => ['terima', String(id)], /tidak dikenal/],
+    ['an amount with letters', (id: number) => ['approve', String(id), '--amount', '10jt'], /--amount/],
+    [
+      'an amount above the scheme',
+      (id: number) => ['approve', String(id), '--amount', '30000000'],
+      /--amount/,
+    ],
+    ['an impossible date', (id: number) => ['approve', String(id), '--date', '2026-02-30'], /--date/],
+    ['a revision without notes', (id: number) => ['revise', String(id)], /--notes/],
+    [
+      'a verdict on a missing document',
+      (id: number) => ['revise', String(id), '--notes', 'x', '--doc', 'sku=invalid'],
+      /tidak memiliki berkas "sku"/,
+    ],
+    ['a verdict word that is unknown', (id: number) => ['doc', String(id), 'ktp', 'ok'], /valid\|invalid/],
+    ['a rejection without reason', (id: number) => ['reject', String(id)], /--reason/],
+    ['an unknown option', (id: number) => ['approve', String(id), '--jumlah', '5'], /jumlah/],
+  ])('%s', async (_label, args, message) => {
+    const { id } = await submitted();
+    const before = await shown(id);
+    expect(() => runOfficerCommand(server.store, args(id))).toThrow(OfficerError);
+    expect(() => runOfficerCommand(server.store, args(id))).toThrow(message);
+    expect(await shown(id)).toEqual(before);
+  });
+
+  it.each([
+    ['approve', ['approve'], ['reject', '--reason', 'x']],
+    ['reject', ['reject', '--reason', 'x'], ['approve']],
+  ])('a decision is final once %sd', async (_label, first, second) => {
+    const { id } = await submitted();
+    const [command, ...rest] = first;
+    runOfficerCommand(server.store, [command ?? '', String(id), ...rest]);
+    const [again, ...more] = second;
+    expect(() => runOfficerCommand(server.store, [again ?? '', String(id), ...more])).toThrow(
+      /hanya untuk status/,
+    );
+  });
+
+  it('rolls back every verdict of a revision that names a missing document', async () => {
+    const { id } = await submitted();
+    expect(() =>
+      runOfficerCommand(server.store, [
+        'revise',
+        String(id),
+        '--notes',
+        'x',
+        '--doc',
+        'ktp=valid',
+        '--doc',
+        'sku=invalid',
+      ]),
+    ).toThrow();
+    expect(verdicts(await shown(id))).toEqual([
+      ['ktp', null, null],
+      ['kk', null, null],
+    ]);
+  });
+});
+
+describe('officer helpers', () => {
+  it.each([
+    ['kk=valid', { type: 'kk', isValid: true, note: null }],
+    ['kk=invalid', { type: 'kk', isValid: false, note: null }],
+    [
+      'business_photo=invalid:Foto: buram sekali',
+      { type: 'business_photo', isValid: false, note: 'Foto: buram sekali' },
+    ],
+  ])('reads the verdict %s', (text, verdict) => {
+    expect(parseVerdict(text)).toEqual(verdict);
+  });
+
+  it.each(['kk', 'kk=ok', '=valid', 'KK=valid'])('refuses the verdict %s', (text) => {
+    expect(() => parseVerdict(text)).toThrow(OfficerError);
+  });
+
+  it.each([
+    [7, '2026-03-07', '500/007/DKUKM/REK/III/2026'],
+    [1234, '2025-12-01', '500/1234/DKUKM/REK/XII/2025'],
+  ])('numbers the letter of application %i on %s', (id, date, number) => {
+    expect(recommendationNumberFor(id, date)).toBe(number);
+  });
+});
+
+describe('officer command line as a process', () => {
+  it('approves while the server runs, and the applicant sees it at once', async () => {
+    const { id, number } = await submitted();
+    const env = { ...process.env, DATA_DIR: server.dataDir };
+    const { stdout } = await run(tsx, ['server/officer.ts', 'approve', String(id), '--amount', '9000000'], {
+      cwd: projectRoot,
+      env,
+    });
+    expect(stdout).toContain(`Permohonan ${number} disetujui: Rp 9.000.000`);
+    expect(await shown(id)).toMatchObject({ status: 'approved', approved_amount: 9_000_000 });
+  });
+
+  it.each([
+    ['bad input', ['approve', '424242'], /Permohonan 424242 tidak ditemukan/],
+    ['a data folder without database', ['list'], /Basis data tidak ditemukan/],
+  ])('exits with status 1 and a message on %s', async (label, args, message) => {
+    const dataDir = label === 'bad input' ? server.dataDir : path.join(server.dataDir, 'kosong');
+    const failure = await run(tsx, ['server/officer.ts', ...args], {
+      cwd: projectRoot,
+      env: { ...process.env, DATA_DIR: dataDir },
+    }).then(
+      () => null,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr).toMatch(message);
+  });
+
+  it('prints its help', async () => {
+    const { stdout } = await run(tsx, ['server/officer.ts', '--help'], { cwd: projectRoot });
+    for (const command of ['list', 'show', 'in-review', 'approve', 'revise', 'reject', 'doc'])
+      expect(stdout).toContain(`  ${command} `);
+  });
+});
