@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageBarProvider, messageColors, useMessageBar, type MessageBarApi } from './MessageBar';
+
+const probe: { bar: MessageBarApi | null } = { bar: null };
+
+function Capture() {
+  const bar = useMessageBar();
+  useEffect(() => {
+    probe.bar = bar;
+  });
+  return null;
+}
+
+function bar(): MessageBarApi {
+  if (probe.bar === null) throw new Error('not rendered');
+  return probe.bar;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(
+    <MessageBarProvider>
+      <Capture />
+    </MessageBarProvider>,
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const statusText = () => screen.getByRole('status').textContent;
+const alertText = () => screen.getByRole('alert').textContent;
+
+describe('message bar', () => {
+  it.each([
+    { durationMs: undefined, stays: 4000 },
+    { durationMs: 2000, stays: 2000 },
+  ])('stays $stays ms (durationMs $durationMs) and then goes', ({ durationMs, stays }) => {
+    act(() =>
+      bar().show(
+        'Berkas KTP asli berhasil dipilih (ktp.jpg).',
+        durationMs === undefined ? {} : { durationMs },
+      ),
+    );
+    expect(statusText()).toBe('Berkas KTP asli berhasil dipilih (ktp.jpg).');
+    act(() => vi.advanceTimersByTime(stays - 1));
+    expect(statusText()).toBe('Berkas KTP asli berhasil dipilih (ktp.jpg).');
+    act(() => vi.advanceTimersByTime(1));
+    expect(statusText()).toBe('');
+  });
+
+  it('shows one message at a time: a newer one replaces the old and gets its full time', () => {
+    act(() => bar().show('Pertama'));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => bar().show('Kedua'));
+    expect(statusText()).toBe('Kedua');
+    expect(screen.queryByText('Pertama')).toBeNull();
+    // The first message's timer must not cut the second one short.
+    act(() => vi.advanceTimersByTime(3999));
+    expect(statusText()).toBe('Kedua');
+    act(() => vi.advanceTimersByTime(1));
+    expect(statusText()).toBe('');
+  });
+
+  it('hides on request', () => {
+    act(() => bar().show('Sedang memverifikasi NIK di database UMKM Ventar, mohon tunggu...'));
+    act(() => bar().hide());
+    expect(statusText()).toBe('');
+  });
+
+  it.each([
+    { background: messageColors.error, region: 'alert' },
+    { background: messageColors.darkRed, region: 'alert' },
+    { background: messageColors.errorStrong, region: 'alert' },
+    { background: messageColors.success, region: 'status' },
+    { background: messageColors.warning, region: 'status' },
+    { background: undefined, region: 'status' },
+  ])('announces a message on $background through the $region region', ({ background, region }) => {
+    act(() => bar().show('Pesan', background === undefined ? {} : { background }));
+    expect(region === 'alert' ? alertText() : statusText()).toBe('Pesan');
+    expect(region === 'alert' ? statusText() : alertText()).toBe('');
+  });
+
+  it('paints the requested background and icon', () => {
+    act(() =>
+      bar().show('Profil dan kata sandi berhasil diperbarui!', {
+        background: messageColors.success,
+        icon: <svg data-testid="check" />,
+      }),
+    );
+    const shown = screen.getByText('Profil dan kata sandi berhasil diperbarui!').parentElement;
+    expect(shown?.style.getPropertyValue('--bar-background')).toBe('#10b981');
+    expect(shown).toContainElement(screen.getByTestId('check'));
+  });
+});
