@@ -63,7 +63,7 @@ export function LoginScreen() {
     await dialog.alert({
       icon: <ErrorIcon width={24} height={24} style={{ color: '#EF4444' }} aria-hidden="true" />,
       title: 'Gagal Masuk',
-      content: result.message || DEFAULT_FAILURE,
+      content: <span className={styles.message}>{result.message || DEFAULT_FAILURE}</span>,
       buttonLabel: 'Tutup',
       buttonColor: NAVY,
     });
