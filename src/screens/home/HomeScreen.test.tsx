@@ -1,0 +1,495 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from '../../navigation';
+import {
+  createScriptedTransport,
+  setHttpTransport,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../platform/http';
+import { createMemoryStore, setKeyValueStore, type MemoryStore } from '../../platform/keyValueStore';
+import { ApiService } from '../../services/ApiService';
+import { AppShell } from '../../ui';
+import { HomeScreen } from './HomeScreen';
+import { resolveDestination } from './homeDestinations';
+
+vi.mock('./homeDestinations', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./homeDestinations')>();
+  return { ...actual, resolveDestination: vi.fn(actual.resolveDestination) };
+});
+
+const EMPTY_SENTENCE =
+  'Silakan klik tombol "Daftar" di menu Pemohon UMKM di atas untuk mengajukan skim pembiayaan kredit.';
+const NOT_AVAILABLE = 'Fitur ini belum tersedia di versi ini.';
+
+// ---- a scripted back end: GET /applications answers from a queue, held answers resolve on demand
+
+interface Deferred {
+  resolve(answer: HttpResponse | Error): void;
+}
+
+type Queued = HttpResponse | Error | 'hold';
+
+let store: MemoryStore;
+let requests: HttpRequest[];
+let queue: Queued[];
+let held: Deferred[];
+
+const list = (apps: readonly object[]): HttpResponse => ({
+  status: 200,
+  body: JSON.stringify({ success: true, data: apps }),
+});
+
+let nextId = 1;
+function application(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const id = nextId++;
+  return {
+    id,
+    application_number: `WLT-202603-${String(id).padStart(5, '0')}`,
+    applicant_nik: '9901014507850001',
+    applicant_name: 'SITI RAHMAWATI',
+    address: 'Jl. Pelabuhan 3',
+    phone: '081234500001',
+    business_name: 'Kue Basah Bunda Siti',
+    business_sector: 'Kuliner',
+    business_duration_months: 36,
+    business_address: 'Pasar Lisora',
+    monthly_turnover: 6000000,
+    monthly_expense: 3500000,
+    requested_amount: 25000000,
+    requested_tenor_months: 12,
+    loan_purpose: 'Oven dan bahan baku',
+    status: 'submitted',
+    created_at: '2026-03-01T08:00:00Z',
+    ...fields,
+  };
+}
+
+const applicationGets = () => requests.filter((r) => r.method === 'GET' && r.url.endsWith('/applications'));
+
+function holdNext(): void {
+  queue.push('hold');
+}
+
+/** Resolves the oldest held answer. */
+async function release(answer: HttpResponse | Error): Promise<void> {
+  const first = held.shift();
+  if (!first) throw new Error('no answer is being held');
+  await act(async () => {
+    first.resolve(answer);
+    await Promise.resolve();
+  });
+}
+
+async function signIn(user: Record<string, unknown> | null) {
+  store = createMemoryStore(
+    user === null ? {} : { auth_token: 'token-abc', user_data: JSON.stringify(user) },
+  );
+  setKeyValueStore(store);
+  ApiService.resetForTests();
+  await ApiService.init();
+}
+
+const siti = {
+  id: 7,
+  name: 'SITI RAHMAWATI',
+  email: 'siti@contoh.id',
+  phone: '0812',
+  nik: '9901014507850001',
+  role: 'applicant',
+};
+
+beforeEach(async () => {
+  requests = [];
+  queue = [];
+  held = [];
+  const { transport } = createScriptedTransport((request) => {
+    requests.push(request);
+    if (request.method === 'GET' && request.url.endsWith('/applications')) {
+      const next = queue.shift() ?? list([]);
+      if (next === 'hold') {
+        return new Promise<HttpResponse | Error>((resolve) => held.push({ resolve }));
+      }
+      return next;
+    }
+    if (request.url.endsWith('/auth/logout')) return { status: 200, body: '{"success":true}' };
+    return { status: 404, body: '{"success":false}' };
+  });
+  setHttpTransport(transport);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await signIn(siti);
+});
+
+afterEach(() => {
+  vi.mocked(resolveDestination).mockReset();
+  vi.restoreAllMocks();
+  setHttpTransport();
+  setKeyValueStore();
+});
+
+const navIndex = () => (history.state as { navIndex?: number } | null)?.navIndex;
+
+async function mountHome() {
+  render(<AppShell initial={<HomeScreen />} />);
+  await waitFor(() => expect(navIndex()).toBe(0));
+}
+
+const busy = () => screen.queryByRole('progressbar', { name: 'Memuat permohonan' });
+const cards = () => screen.queryAllByRole('article');
+const card = (number: string) => screen.getByRole('article', { name: number });
+
+describe('greeting', () => {
+  it.each([
+    ['the signed-in user', siti, 'SITI RAHMAWATI'],
+    ['nobody signed in', null, 'Pelaku UMKM'],
+    ['a user with an empty name', { ...siti, name: '' }, ''],
+  ])('%s', async (_case, user, shownName) => {
+    await signIn(user);
+    await mountHome();
+    const greeting = screen.getByRole('button', { name: /Dinas Koperasi & UKM Kab\. Kelora Tengah/ });
+    expect(greeting.textContent).toBe(`${shownName}Dinas Koperasi & UKM Kab. Kelora Tengah`);
+  });
+});
+
+describe('loading the list', () => {
+  it('shows the busy circle, then the applications in the order received', async () => {
+    holdNext();
+    await mountHome();
+    expect(busy()).toBeInTheDocument();
+    expect(screen.queryByText('Belum Ada Pendaftaran')).not.toBeInTheDocument();
+    const [first, second] = [
+      application({ business_name: 'Kopi Rempah' }),
+      application({ business_name: 'Tenun Ikat' }),
+    ];
+    await release(list([first!, second!]));
+    await waitFor(() => expect(busy()).not.toBeInTheDocument());
+    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([
+      first!.application_number,
+      second!.application_number,
+    ]);
+    expect(applicationGets()[0]?.headers).toContainEqual(['Authorization', 'Bearer token-abc']);
+  });
+
+  it.each<[string, HttpResponse | Error]>([
+    ['no network', new Error('offline')],
+    ['a server error', { status: 500, body: '<html>error</html>' }],
+    ['an expired session', { status: 401, body: '{"success":false,"message":"Unauthenticated."}' }],
+    ['one malformed record', list([application(), application({ phone: 81234 })])],
+  ])('after %s it shows the empty state and no error', async (_case, answer) => {
+    holdNext();
+    await mountHome();
+    expect(busy()).toBeInTheDocument();
+    await release(answer);
+    expect(await screen.findByText('Belum Ada Pendaftaran')).toBeInTheDocument();
+    expect(screen.getByText(EMPTY_SENTENCE)).toBeInTheDocument();
+    expect(busy()).not.toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+    // The message bar's live regions stay silent.
+    const announced = [...screen.queryAllByRole('status'), ...screen.queryAllByRole('alert')].map(
+      (r) => r.textContent,
+    );
+    expect(announced.join('')).toBe('');
+  });
+
+  it('keeps the scheme card and "Daftar" whatever the list holds', async () => {
+    queue.push(list([application({ status: 'approved' }), application({ status: 'in_review' })]));
+    await mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByText('Skim Subsidi Bunga Kredit Usaha Mikro Kreatif')).toBeInTheDocument();
+    expect(
+      screen.getByText('Plafond Rp 1.000.000 s/d Rp 25.000.000 (Tenor s/d 24 Bulan)'),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('Bunga 0% (Disubsidi Bunga 100% oleh Pemerintah Daerah Kab. Kelora Tengah)'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Daftar' })).toBeEnabled();
+  });
+});
+
+describe('application cards', () => {
+  const LETTER = 'Cetak / Download Surat Rekomendasi (PDF)';
+  const ATTACHMENT = 'Cetak / Download Lampiran Pemohon Kredit';
+  const REVISE = 'Perbaiki & Kirim Ulang Berkas';
+  const REAPPLY = 'Ajukan Ulang Permohonan (Data Terisi)';
+
+  it.each([
+    // fields, chip text, panel text (null: no panel), action buttons besides "Detail Permohonan", border
+    [{ status: 'approved' }, 'Disetujui', null, [LETTER, ATTACHMENT], '#10b98164 1.5px'],
+    [
+      { status: 'need_revision', revision_notes: 'Foto KTP buram, unggah ulang.' },
+      'Perlu Perbaikan',
+      'Foto KTP buram, unggah ulang.',
+      [REVISE],
+      '#e2e8f0 1px',
+    ],
+    [
+      { status: 'need_revision', revision_notes: null },
+      'Perlu Perbaikan',
+      'Petugas meminta Anda melengkapi atau memperbaiki dokumen pendaftaran.',
+      [REVISE],
+      '#e2e8f0 1px',
+    ],
+    [
+      { status: 'rejected', rejection_reason: 'Usaha belum berjalan 6 bulan.' },
+      'Ditolak',
+      'Usaha belum berjalan 6 bulan.',
+      [REAPPLY],
+      '#e2e8f0 1px',
+    ],
+    [
+      { status: 'rejected', rejection_reason: '' },
+      'Ditolak',
+      'Mohon maaf, permohonan Anda belum memenuhi syarat kelayakan kredit.',
+      [REAPPLY],
+      '#e2e8f0 1px',
+    ],
+    [{ status: 'submitted' }, 'Menunggu Verifikasi', null, [], '#e2e8f0 1px'],
+    [{ status: 'in_review' }, 'Sedang Diverifikasi', null, [], '#e2e8f0 1px'],
+    [{}, 'Menunggu Verifikasi', null, [], '#e2e8f0 1px'],
+    [
+      { status: 'ditunda_petugas', revision_notes: 'x', rejection_reason: 'y' },
+      'ditunda_petugas',
+      null,
+      [],
+      '#e2e8f0 1px',
+    ],
+  ])('%j', async (fields, chip, panelText, actions, border) => {
+    const app = application({ requested_amount: '1234567.6', requested_tenor_months: 24, ...fields });
+    if (!('status' in fields)) delete app.status;
+    queue.push(list([app]));
+    await mountHome();
+    const item = await screen.findByRole('article', { name: String(app.application_number) });
+
+    expect(within(item).getByText(chip)).toBeInTheDocument();
+    expect(within(item).getByText('Kue Basah Bunda Siti')).toBeInTheDocument();
+    expect(within(item).getByText('Kuliner')).toBeInTheDocument();
+    expect(within(item).getByText('Rp 1.234.568')).toBeInTheDocument();
+    expect(within(item).getByText('24 Bulan')).toBeInTheDocument();
+
+    const buttons = within(item)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(buttons).toEqual([...actions, 'Detail Permohonan']);
+
+    const panelTitles = ['Perlu Perbaikan / Revisi Berkas:', 'Alasan Penolakan Petugas:'];
+    const shownTitles = panelTitles.filter((t) => within(item).queryByText(t) !== null);
+    if (panelText === null) {
+      expect(shownTitles).toEqual([]);
+    } else {
+      expect(shownTitles).toEqual([fields.status === 'rejected' ? panelTitles[1] : panelTitles[0]]);
+      expect(within(item).getByText(panelText)).toBeInTheDocument();
+    }
+
+    const [color, width] = border.split(' ');
+    expect(item.style.getPropertyValue('--card-border')).toBe(color);
+    expect(item.style.getPropertyValue('--card-border-width')).toBe(width);
+  });
+});
+
+describe('refreshing', () => {
+  /** A downward mouse drag over the page, as far as a finger would pull. */
+  function pullDown() {
+    const page = screen.getByRole('main');
+    fireEvent.pointerDown(page, { pointerType: 'mouse', button: 0, clientY: 100 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 200 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 300 });
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 300 });
+  }
+
+  it('replaces the cards by the busy circle until the new list arrives', async () => {
+    const app = application({ status: 'in_review' });
+    queue.push(list([app]));
+    await mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+
+    holdNext();
+    act(pullDown);
+    await waitFor(() => expect(applicationGets()).toHaveLength(2));
+    expect(busy()).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByRole('progressbar', { name: 'Memuat ulang' })).toBeInTheDocument();
+
+    await release(list([{ ...app, status: 'approved' }]));
+    await waitFor(() => expect(busy()).not.toBeInTheDocument());
+    expect(within(card(String(app.application_number))).getByText('Disetujui')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Memuat ulang' })).not.toBeInTheDocument(),
+    );
+  });
+
+  it('leaves the empty state after a failed refresh', async () => {
+    queue.push(list([application()]), new Error('offline'));
+    await mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    act(pullDown);
+    expect(await screen.findByText('Belum Ada Pendaftaran')).toBeInTheDocument();
+    expect(applicationGets()).toHaveLength(2);
+  });
+
+  it('shows the list of the load that finishes last', async () => {
+    const older = application({ business_name: 'Jawaban Lama' });
+    const newer = application({ business_name: 'Jawaban Baru' });
+    holdNext();
+    holdNext();
+    await mountHome();
+    act(pullDown);
+    await waitFor(() => expect(applicationGets()).toHaveLength(2));
+    // The first request's answer arrives after the second's.
+    const [firstHeld, secondHeld] = held;
+    held = [secondHeld!, firstHeld!];
+    await release(list([newer]));
+    await waitFor(() => expect(screen.getByText('Jawaban Baru')).toBeInTheDocument());
+    await release(list([older]));
+    await waitFor(() => expect(screen.getByText('Jawaban Lama')).toBeInTheDocument());
+    expect(screen.queryByText('Jawaban Baru')).not.toBeInTheDocument();
+  });
+});
+
+describe('opening other screens', () => {
+  /** Stands in for a screen that reports whether it sent something. */
+  function ResultScreen() {
+    const navigator = useNavigator();
+    return (
+      <main>
+        <button type="button" onClick={() => navigator.pop(true)}>
+          Terkirim
+        </button>
+        <button type="button" onClick={() => navigator.pop(false)}>
+          Tidak terkirim
+        </button>
+        <button type="button" onClick={() => navigator.pop()}>
+          Kembali
+        </button>
+      </main>
+    );
+  }
+
+  async function mountWithCards() {
+    const apps = {
+      approved: application({ status: 'approved' }),
+      revision: application({ status: 'need_revision' }),
+      rejected: application({ status: 'rejected' }),
+    };
+    queue.push(list(Object.values(apps)));
+    await mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    return apps;
+  }
+
+  type Apps = Awaited<ReturnType<typeof mountWithCards>>;
+  const pressIn = (apps: Apps, which: keyof Apps | null, label: string) => async () => {
+    const scope = which === null ? screen : within(card(String(apps[which].application_number)));
+    await userEvent.click(scope.getByRole('button', { name: label }));
+  };
+
+  it.each<[string, string, keyof Apps | null]>([
+    ['Daftar', 'form', null],
+    ['Detail Permohonan', 'detail', 'approved'],
+    ['Cetak / Download Surat Rekomendasi (PDF)', 'letter', 'approved'],
+    ['Cetak / Download Lampiran Pemohon Kredit', 'attachment', 'approved'],
+    ['Perbaiki & Kirim Ulang Berkas', 'form', 'revision'],
+    ['Ajukan Ulang Permohonan (Data Terisi)', 'form', 'rejected'],
+  ])(
+    '"%s" asks for the %s screen and, while it does not exist, says so',
+    async (label, destination, which) => {
+      const apps = await mountWithCards();
+      await pressIn(apps, which, label)();
+      expect(await screen.findByText(NOT_AVAILABLE)).toBeInTheDocument();
+      const [asked, withApp] = vi.mocked(resolveDestination).mock.calls[0] ?? [];
+      expect(asked).toBe(destination);
+      expect(withApp?.application_number).toBe(which === null ? undefined : apps[which].application_number);
+    },
+  );
+
+  it('says the profile is not available yet', async () => {
+    await mountWithCards();
+    await userEvent.click(screen.getByRole('button', { name: /Dinas Koperasi/ }));
+    expect(await screen.findByText('Halaman profil belum tersedia di versi ini.')).toBeInTheDocument();
+    expect(vi.mocked(resolveDestination).mock.calls).toEqual([['profile', undefined]]);
+  });
+
+  it.each([
+    ['Terkirim', 'Daftar', 1],
+    ['Tidak terkirim', 'Daftar', 0],
+    ['Kembali', 'Daftar', 0],
+    ['Terkirim', 'Detail Permohonan', 1],
+    ['Kembali', 'Detail Permohonan', 0],
+    ['Terkirim', 'Perbaiki & Kirim Ulang Berkas', 1],
+    ['Terkirim', 'Cetak / Download Surat Rekomendasi (PDF)', 0],
+    ['Terkirim', 'Cetak / Download Lampiran Pemohon Kredit', 0],
+  ])('closing with "%s" after "%s" reloads %i time(s)', async (closeWith, label, reloads) => {
+    const apps = await mountWithCards();
+    vi.mocked(resolveDestination).mockResolvedValue(<ResultScreen />);
+    const which = label === 'Daftar' ? null : label.startsWith('Perbaiki') ? 'revision' : 'approved';
+    await pressIn(apps, which, label)();
+    await userEvent.click(await screen.findByRole('button', { name: closeWith }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Daftar' })).toBeVisible());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(applicationGets()).toHaveLength(1 + reloads);
+    expect(screen.queryByText(NOT_AVAILABLE)).not.toBeInTheDocument();
+  });
+
+  it('redraws the greeting when the profile screen reports a change', async () => {
+    await mountWithCards();
+    vi.mocked(resolveDestination).mockResolvedValue(<ResultScreen />);
+    await userEvent.click(screen.getByRole('button', { name: /Dinas Koperasi/ }));
+    await screen.findByRole('button', { name: 'Terkirim' });
+    // The profile screen changes the signed-in user through the client, then reports success.
+    setHttpTransport(
+      createScriptedTransport({
+        status: 200,
+        body: JSON.stringify({ success: true, data: { ...siti, name: 'SITI R. WAEL' } }),
+      }).transport,
+    );
+    await ApiService.updateProfile({ name: 'SITI R. WAEL', email: siti.email, phone: siti.phone });
+    await userEvent.click(screen.getByRole('button', { name: 'Terkirim' }));
+    expect(await screen.findByText('SITI R. WAEL')).toBeInTheDocument();
+    expect(applicationGets()).toHaveLength(1);
+  });
+});
+
+describe('logging out', () => {
+  async function askToLeave() {
+    await mountHome();
+    await userEvent.click(screen.getByRole('button', { name: 'Keluar' }));
+    return screen.getByRole('dialog', { name: 'Konfirmasi Keluar' });
+  }
+
+  it('"Batal" keeps the session and the home screen', async () => {
+    const dialog = await askToLeave();
+    expect(within(dialog).getByText('Apakah Anda yakin ingin keluar dari akun ini?')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(requests.some((r) => r.url.endsWith('/auth/logout'))).toBe(false);
+    expect(store.entries.get('auth_token')).toBe('token-abc');
+    expect(ApiService.currentUser?.name).toBe('SITI RAHMAWATI');
+    expect(screen.getByText('Status Permohonan Anda')).toBeInTheDocument();
+  });
+
+  it('a tap outside the dialog gives no answer and keeps the session', async () => {
+    const dialog = await askToLeave();
+    fireEvent.pointerDown(dialog);
+    fireEvent.click(dialog);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(requests.some((r) => r.url.endsWith('/auth/logout'))).toBe(false);
+    expect(store.entries.get('auth_token')).toBe('token-abc');
+  });
+
+  it('"Keluar" tells the back end, clears the session and shows the login screen', async () => {
+    const dialog = await askToLeave();
+    const keluar = within(dialog).getByRole('button', { name: 'Keluar' });
+    await userEvent.click(keluar);
+    expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
+    expect(screen.queryByText('Status Permohonan Anda')).not.toBeInTheDocument();
+    const logout = requests.find((r) => r.url.endsWith('/auth/logout'));
+    expect(logout?.method).toBe('POST');
+    expect(logout?.headers).toContainEqual(['Authorization', 'Bearer token-abc']);
+    expect(store.entries.has('auth_token')).toBe(false);
+    expect(store.entries.has('user_data')).toBe(false);
+    expect(ApiService.token).toBeUndefined();
+    expect(navIndex()).toBe(0);
+  });
+});
