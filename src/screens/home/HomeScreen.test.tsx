@@ -158,15 +158,13 @@ describe('loading the list', () => {
     await mountHome();
     expect(busy()).toBeInTheDocument();
     expect(screen.queryByText('Belum Ada Pendaftaran')).not.toBeInTheDocument();
-    const [first, second] = [
-      application({ business_name: 'Kopi Rempah' }),
-      application({ business_name: 'Tenun Ikat' }),
-    ];
-    await release(list([first!, second!]));
+    const first = application({ business_name: 'Kopi Rempah' });
+    const second = application({ business_name: 'Tenun Ikat' });
+    await release(list([first, second]));
     await waitFor(() => expect(busy()).not.toBeInTheDocument());
     expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([
-      first!.application_number,
-      second!.application_number,
+      first.application_number,
+      second.application_number,
     ]);
     expect(applicationGets()[0]?.headers).toContainEqual(['Authorization', 'Bearer token-abc']);
   });
@@ -336,8 +334,7 @@ describe('refreshing', () => {
     act(pullDown);
     await waitFor(() => expect(applicationGets()).toHaveLength(2));
     // The first request's answer arrives after the second's.
-    const [firstHeld, secondHeld] = held;
-    held = [secondHeld!, firstHeld!];
+    held.reverse();
     await release(list([newer]));
     await waitFor(() => expect(screen.getByText('Jawaban Baru')).toBeInTheDocument());
     await release(list([older]));
