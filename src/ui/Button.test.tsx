@@ -19,7 +19,8 @@ describe('Button', () => {
     const button = screen.getByRole('button', { name: 'Masuk' });
     await userEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(enabled ? 1 : 0);
-    expect(button.disabled).toBe(!enabled);
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
   });
 
   it('shows the progress circle in place of the label while busy, keeping its name', () => {
