@@ -67,25 +67,35 @@ test.describe('splash and login', () => {
     await expect(masuk(page)).toBeEnabled();
   });
 
-  test('the demo applicant signs in, cannot go back to the login, and a reload goes home after the splash', async ({
+  async function signIn(page: Page, login: string, password: string) {
+    await openLogin(page);
+    await loginField(page).fill(login);
+    await passwordField(page).fill(password);
+    await masuk(page).click();
+    await expect(logoutButton(page)).toBeVisible({ timeout: 10_000 });
+  }
+
+  test('the demo applicant signs in with blanks around the e-mail, and back does not return to the login', async ({
     page,
     backend,
   }) => {
     const sent = watchLogins(page);
-    await openLogin(page);
-    await loginField(page).fill(`  ${backend.demo.email} `);
-    await passwordField(page).fill(backend.demo.password);
-    await masuk(page).click();
-    await expect(logoutButton(page)).toBeVisible({ timeout: 10_000 });
+    await signIn(page, `  ${backend.demo.email} `, backend.demo.password);
     expect(sent.map((body) => JSON.parse(body) as unknown)).toEqual([
       { login: backend.demo.email, password: backend.demo.password },
     ]);
-
     await page.goBack();
     await expect(masuk(page)).toHaveCount(0);
     await expect(loginField(page)).toHaveCount(0);
+  });
 
-    await page.goto('/');
+  test('a reload after signing in shows the splash, then the home screen without a new sign-in', async ({
+    page,
+    backend,
+  }) => {
+    const sent = watchLogins(page);
+    await signIn(page, backend.demo.nik, backend.demo.password);
+    await page.reload();
     await expect(slogan(page)).toBeVisible();
     await expect(logoutButton(page)).toBeVisible({ timeout: 10_000 });
     await expect(masuk(page)).toHaveCount(0);
