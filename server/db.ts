@@ -107,6 +107,24 @@ const migrations: string[] = [
     UNIQUE (application_id, document_type)
   );
   `,
+  // A counter that every change of what an applicant's list shows moves on, from any connection
+  // (the officer command line included): the server caches the list until it moves.
+  `
+  CREATE TABLE change_counter (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    generation INTEGER NOT NULL
+  );
+  INSERT INTO change_counter (id, generation) VALUES (1, 0);
+  ${['applications', 'application_documents', 'credit_schemes']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) =>
+          `CREATE TRIGGER ${table}_${event.toLowerCase()}_counts AFTER ${event} ON ${table}
+           BEGIN UPDATE change_counter SET generation = generation + 1 WHERE id = 1; END;`,
+      ),
+    )
+    .join('\n')}
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -312,6 +330,7 @@ export class Store {
       ),
       settings: p<{ key: string; value: string | null }>('SELECT key, value FROM settings'),
       insertSetting: p('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)'),
+      generation: p<{ generation: number }>('SELECT generation FROM change_counter WHERE id = 1'),
       applicationsOfUser: p<ApplicationRow>(
         `${applicationSelect} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
       ),
@@ -428,11 +447,22 @@ export class Store {
     this.statements.insertSetting.run(key, value);
   }
 
-  applicationsOfUser(userId: number): { applications: ApplicationRow[]; documents: DocumentRow[] } {
+  /** The applicant's applications and their documents, read in one snapshot with the change counter. */
+  applicationsOfUser(userId: number): {
+    applications: ApplicationRow[];
+    documents: DocumentRow[];
+    generation: number;
+  } {
     return this.db.transaction(() => ({
+      generation: this.generation(),
       applications: this.statements.applicationsOfUser.all(userId),
       documents: this.statements.documentsOfUser.all(userId),
     }))();
+  }
+
+  /** Moves on with every change of applications, documents or schemes, whichever process made it. */
+  generation(): number {
+    return this.statements.generation.get()?.generation ?? 0;
   }
 
   applicationById(id: number): ApplicationRow | undefined {

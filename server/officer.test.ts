@@ -244,6 +244,8 @@ describe('officer helpers', () => {
 describe('officer command line as a process', () => {
   it('approves while the server runs, and the applicant sees it at once', async () => {
     const { id, number } = await submitted();
+    // The server has answered the list once, so it must notice the other process's change.
+    expect(await shown(id)).toMatchObject({ status: 'submitted' });
     const env = { ...process.env, DATA_DIR: server.dataDir };
     const { stdout } = await run(tsx, ['server/officer.ts', 'approve', String(id), '--amount', '9000000'], {
       cwd: projectRoot,

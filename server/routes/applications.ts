@@ -79,21 +79,34 @@ export const applicationRoutes: RouteModule = async (app, { store }) => {
     return { success: true, data: store.schemes().map(schemeJson) };
   });
 
-  app.get('/applications', async (request) => {
+  // The list is what phones reload most (every return to the home screen, every pull): it is kept as
+  // JSON text per applicant until the database's change counter moves.
+  const listCache = new Map<number, { generation: number; body: string }>();
+  const LIST_CACHE_SIZE = 1000;
+
+  app.get('/applications', async (request, reply) => {
     const { user } = authenticate(store, request);
-    const { applications, documents } = store.applicationsOfUser(user.id);
+    reply.type('application/json; charset=utf-8');
+    const cached = listCache.get(user.id);
+    if (cached && cached.generation === store.generation()) return cached.body;
+    const { applications, documents, generation } = store.applicationsOfUser(user.id);
     const byApplication = new Map<number, DocumentRow[]>();
     for (const document of documents) {
       const list = byApplication.get(document.application_id);
       if (list) list.push(document);
       else byApplication.set(document.application_id, [document]);
     }
-    return {
+    const body = JSON.stringify({
       success: true,
       data: applications.map((application) =>
         applicationJson(application, byApplication.get(application.id) ?? []),
       ),
-    };
+    });
+    listCache.delete(user.id);
+    const oldest = listCache.keys().next();
+    if (listCache.size >= LIST_CACHE_SIZE && !oldest.done) listCache.delete(oldest.value);
+    listCache.set(user.id, { generation, body });
+    return body;
   });
 
   app.post('/applications', async (request, reply) => {
