@@ -61,8 +61,9 @@ function readIndex(state: unknown): number | null {
 
 const historyState = (index: number) => ({ [STATE_KEY]: index });
 
-// A traversal that never reports back (history shorter than believed) must not freeze the back button.
-const TRAVERSAL_TIMEOUT_MS = 1000;
+// A traversal that never reports back (history shorter than believed) must not freeze the back button;
+// generous, because a slow phone may take a while to report one that does happen.
+const TRAVERSAL_TIMEOUT_MS = 3000;
 
 /**
  * The navigation stack: screens and the overlays (dialogs, sheets) opened over them. Every layer is one
@@ -235,7 +236,11 @@ export class NavigationController implements NavigatorApi {
     clearTimeout(this.traversalTimer);
     this.traversalTimer = setTimeout(() => {
       const win = this.win;
-      if (this.traversing && win !== null) this.endTraversal(readIndex(win.history.state));
+      if (!this.traversing || win === null) return;
+      // The walk back never arrived (the history is shorter than believed): take this entry as the top.
+      this.traversing = false;
+      this.historyIndex = this.layers.length - 1;
+      win.history.replaceState(historyState(this.historyIndex), '');
     }, TRAVERSAL_TIMEOUT_MS);
   }
 

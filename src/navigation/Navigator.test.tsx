@@ -218,6 +218,21 @@ describe('navigation stack', () => {
     expect(shownNames()).toEqual(['root']);
   });
 
+  it('recovers when the history is shorter than its entries claim', async () => {
+    // A first entry that claims to be the fifth: walking back to the start cannot happen.
+    history.replaceState({ navIndex: 5 }, '');
+    render(
+      <NavigatorProvider initial={<Page name="root" />}>
+        <Navigator />
+      </NavigatorProvider>,
+    );
+    await waitFor(() => expect(navIndex()).toBe(0), { timeout: 5000 });
+    act(() => void nav().push(<Page name="a" />));
+    await waitFor(() => expect(navIndex()).toBe(1));
+    await back();
+    expect(shownNames()).toEqual(['root']);
+  }, 10_000);
+
   it('shows the top screen’s system bar colour and falls back to navy', async () => {
     await mount(<Page name="root" bar="#ffffff" />);
     expect(themeColor()).toBe('#ffffff');
