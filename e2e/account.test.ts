@@ -67,11 +67,15 @@ test.describe('splash and login', () => {
     await expect(masuk(page)).toBeEnabled();
   });
 
-  async function signIn(page: Page, login: string, password: string) {
+  async function signInWithoutHome(page: Page, login: string, password: string) {
     await openLogin(page);
     await loginField(page).fill(login);
     await passwordField(page).fill(password);
     await masuk(page).click();
+  }
+
+  async function signIn(page: Page, login: string, password: string) {
+    await signInWithoutHome(page, login, password);
     await expect(logoutButton(page)).toBeVisible({ timeout: 10_000 });
   }
 
@@ -100,6 +104,19 @@ test.describe('splash and login', () => {
     await expect(logoutButton(page)).toBeVisible({ timeout: 10_000 });
     await expect(masuk(page)).toHaveCount(0);
     expect(sent).toHaveLength(1);
+  });
+
+  test('a home screen that cannot be downloaded says so and can be tried again', async ({
+    page,
+    backend,
+  }) => {
+    let offline = true;
+    await page.route('**/assets/HomeScreen-*.js', (route) => (offline ? route.abort() : route.continue()));
+    await signInWithoutHome(page, backend.demo.nik, backend.demo.password);
+    await expect(page.getByRole('alert').filter({ hasText: 'Halaman tidak dapat dimuat' })).toBeVisible();
+    offline = false;
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(logoutButton(page)).toBeVisible({ timeout: 10_000 });
   });
 
   test('"Lupa Password?" tells the applicant where to go', async ({ page }) => {
