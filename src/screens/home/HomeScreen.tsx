@@ -331,6 +331,8 @@ function ApplicationCard({
                 variant="filled"
                 color={argb(ACTION_BUTTONS[action].color)}
                 fullWidth
+                height={44}
+                fontSize={13}
                 icon={<ActionIcon />}
                 onClick={() => onAction(action)}
               >

@@ -1,0 +1,308 @@
+import { randomInt } from 'node:crypto';
+import fs from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { applicationPayload, expect, test, type Backend } from './fixtures.ts';
+
+/** Where the review screenshots go (outside the repository). */
+const SCREENS = process.env.SCREENSHOT_DIR ?? '/work/screens';
+
+const masuk = (page: Page) => page.getByRole('button', { name: 'Masuk' });
+const logoutButton = (page: Page) => page.getByRole('button', { name: 'Keluar' }).first();
+const statusHeading = (page: Page) => page.getByRole('heading', { name: 'Status Permohonan Anda' });
+const card = (page: Page, number: string) => page.getByRole('article', { name: number });
+const cardButtons = (item: Locator) => item.getByRole('button').allTextContents();
+
+interface Session {
+  token: string;
+  user: { id: number; name: string; email: string; phone: string; nik: string; role: string };
+}
+
+async function api<T>(backend: Backend, path: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${backend.url}/api/v1${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { success: boolean; message?: string; data: T };
+  if (!response.ok || !answer.success) throw new Error(`${path}: ${response.status} ${answer.message ?? ''}`);
+  return answer.data;
+}
+
+/** A new applicant of the regency, signed in over HTTP, so each test sees only its own applications. */
+async function newApplicant(backend: Backend, name: string): Promise<Session> {
+  const nik = `9901${String(randomInt(10 ** 11, 10 ** 12))}`;
+  return api<Session>(backend, '/auth/register', {
+    name,
+    email: `pemohon.${nik}@contoh.test`,
+    phone: `0812${String(randomInt(10 ** 7, 10 ** 8))}`,
+    nik,
+    password: 'rahasia-123',
+    password_confirmation: 'rahasia-123',
+  });
+}
+
+async function submit(backend: Backend, session: Session, fields: Record<string, unknown>) {
+  return api<{ id: number; application_number: string }>(
+    backend,
+    '/applications',
+    applicationPayload({ applicant_nik: session.user.nik, applicant_name: session.user.name, ...fields }),
+    session.token,
+  );
+}
+
+/** Opens the application with a stored session, as a phone that signed in earlier would. */
+async function openSignedIn(page: Page, session: Session) {
+  // Any non-HTML address of the origin gives access to its storage without starting the application.
+  await page.goto('/assets/images/icon-192.png');
+  await page.evaluate(({ token, user }) => {
+    localStorage.setItem('auth_token', token);
+    localStorage.setItem('user_data', JSON.stringify(user));
+  }, session);
+  await page.goto('/');
+  await expect(statusHeading(page)).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * The action fills the design fixes (green letter, orange revision and red re-application and logout buttons)
+ * carry white labels below 4.5:1. Only those exact pairs are let through; every other finding stays.
+ */
+const DESIGN_FIXED_FILLS = new Set(['#10b981', '#f97316', '#ef4444']);
+
+type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
+
+function outsideDesignColours(violations: Violations): Violations {
+  return violations
+    .map((violation) =>
+      violation.id !== 'color-contrast'
+        ? violation
+        : {
+            ...violation,
+            nodes: violation.nodes.filter((node) => {
+              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+              return !(data?.fgColor === '#ffffff' && DESIGN_FIXED_FILLS.has(data.bgColor ?? ''));
+            }),
+          },
+    )
+    .filter((violation) => violation.nodes.length > 0);
+}
+
+const LETTER = 'Cetak / Download Surat Rekomendasi (PDF)';
+const ATTACHMENT = 'Cetak / Download Lampiran Pemohon Kredit';
+const REVISE = 'Perbaiki & Kirim Ulang Berkas';
+const REAPPLY = 'Ajukan Ulang Permohonan (Data Terisi)';
+const DETAIL = 'Detail Permohonan';
+
+test('the demo applicant signs in and sees the dashboard with their name', async ({ page, backend }) => {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'NIK / Email' }).fill(backend.demo.nik);
+  await page.getByLabel('Password', { exact: true }).fill(backend.demo.password);
+  await masuk(page).click();
+  await expect(statusHeading(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: /Dinas Koperasi & UKM Kab\. Kelora Tengah/ })).toContainText(
+    'SITI RAHMAWATI',
+  );
+  await expect(page.getByRole('button', { name: 'Daftar' })).toBeEnabled();
+  await expect(page.getByText('Skim Subsidi Bunga Kredit Usaha Mikro Kreatif')).toBeVisible();
+});
+
+test('each status shows its chip, panel and actions, as the officers decided', async ({ page, backend }) => {
+  const session = await newApplicant(backend, 'YOHANES LATUPEIRISSA');
+  const submitted = await submit(backend, session, {
+    business_name: 'Ikan Asap Yohanes',
+    requested_amount: 5_000_000.0,
+  });
+  const inReview = await submit(backend, session, {
+    business_name: 'Perahu Kayu',
+    requested_tenor_months: 18,
+  });
+  const rejected = await submit(backend, session, { business_name: 'Warung Kopi Pantai' });
+  const revision = await submit(backend, session, { business_name: 'Sagu Lempeng' });
+  const approved = await submit(backend, session, {
+    business_name: 'Tenun Ikat Nurul',
+    business_sector: 'Kerajinan',
+    requested_amount: 25_000_000.0,
+    requested_tenor_months: 24,
+  });
+  await backend.officer(['in-review', String(inReview.id)]);
+  await backend.officer(['reject', String(rejected.id), '--reason', 'Usaha belum berjalan enam bulan.']);
+  await backend.officer(['revise', String(revision.id), '--notes', 'Foto KTP buram, mohon unggah ulang.']);
+  await backend.officer(['approve', String(approved.id), '--amount', '20000000']);
+
+  await openSignedIn(page, session);
+  await expect(page.getByRole('article')).toHaveCount(5);
+
+  const expected: [typeof submitted, string, string | null, string[], string, string][] = [
+    [submitted, 'Menunggu Verifikasi', null, [DETAIL], 'Rp 5.000.000', '12 Bulan'],
+    [inReview, 'Sedang Diverifikasi', null, [DETAIL], 'Rp 15.000.000', '18 Bulan'],
+    [rejected, 'Ditolak', 'Usaha belum berjalan enam bulan.', [REAPPLY, DETAIL], 'Rp 15.000.000', '12 Bulan'],
+    [
+      revision,
+      'Perlu Perbaikan',
+      'Foto KTP buram, mohon unggah ulang.',
+      [REVISE, DETAIL],
+      'Rp 15.000.000',
+      '12 Bulan',
+    ],
+    [approved, 'Disetujui', null, [LETTER, ATTACHMENT, DETAIL], 'Rp 25.000.000', '24 Bulan'],
+  ];
+  for (const [app, chip, panel, buttons, amount, tenor] of expected) {
+    const item = card(page, app.application_number);
+    await expect(item, app.application_number).toContainText(chip);
+    await expect(item).toContainText(amount);
+    await expect(item).toContainText(tenor);
+    expect(await cardButtons(item)).toEqual(buttons);
+    if (panel !== null) await expect(item).toContainText(panel);
+  }
+
+  // Chromium draws border widths in whole pixels, so the 1.5 frame is checked as declared.
+  const approvedCard = card(page, approved.application_number);
+  await expect(approvedCard).toHaveCSS('border-top-color', 'rgba(16, 185, 129, 0.392)');
+  expect(await approvedCard.evaluate((el) => el.style.getPropertyValue('--card-border-width'))).toBe('1.5px');
+  await expect(card(page, submitted.application_number)).toHaveCSS('border-top-color', 'rgb(226, 232, 240)');
+  await expect(card(page, rejected.application_number)).toContainText('Alasan Penolakan Petugas:');
+  await expect(card(page, revision.application_number)).toContainText('Perlu Perbaikan / Revisi Berkas:');
+  await expect(card(page, approved.application_number).getByText('Disetujui')).toHaveCSS(
+    'color',
+    'rgb(6, 95, 70)',
+  );
+
+  await fs.mkdir(SCREENS, { recursive: true });
+  await page.screenshot({ path: `${SCREENS}/home-cards.png` });
+  await page.screenshot({ path: `${SCREENS}/home-cards-full.png`, fullPage: true });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.screenshot({ path: `${SCREENS}/home-cards-360.png` });
+
+  // The buttons lead to screens of a later version: for now they say so.
+  await card(page, approved.application_number).getByRole('button', { name: LETTER }).click();
+  await expect(page.getByText('Fitur ini belum tersedia di versi ini.')).toBeVisible();
+});
+
+test('pulling the page down reloads the list and shows a status decided meanwhile', async ({
+  page,
+  backend,
+}) => {
+  const session = await newApplicant(backend, 'MARIA SOPACUA');
+  const app = await submit(backend, session, { business_name: 'Keripik Sukun Mama Maria' });
+  await openSignedIn(page, session);
+  const item = card(page, app.application_number);
+  await expect(item).toContainText('Menunggu Verifikasi');
+
+  await backend.officer(['approve', String(app.id)]);
+  const reloaded = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/applications') && r.status() === 200,
+  );
+  await page.mouse.move(206, 260);
+  await page.mouse.down();
+  for (let y = 280; y <= 520; y += 20) await page.mouse.move(206, y);
+  await page.mouse.up();
+  await reloaded;
+
+  await expect(item).toContainText('Disetujui');
+  expect(await cardButtons(item)).toEqual([LETTER, ATTACHMENT, DETAIL]);
+});
+
+test('a short drag does not reload', async ({ page, backend }) => {
+  const session = await newApplicant(backend, 'RAHMAT HIDAYAT');
+  await openSignedIn(page, session);
+  await expect(page.getByText('Belum Ada Pendaftaran')).toBeVisible();
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/applications')) loads.push(r.url());
+  });
+  await page.mouse.move(206, 300);
+  await page.mouse.down();
+  await page.mouse.move(206, 330);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect(loads).toEqual([]);
+});
+
+test('logging out asks first; "Keluar" clears the session and shows the login', async ({ page, backend }) => {
+  const session = await newApplicant(backend, 'DEWI LESTARI');
+  await openSignedIn(page, session);
+
+  await logoutButton(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Konfirmasi Keluar' });
+  await expect(dialog).toContainText('Apakah Anda yakin ingin keluar dari akun ini?');
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(statusHeading(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBe(session.token);
+
+  await logoutButton(page).click();
+  const logoutCall = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/logout'));
+  await dialog.getByRole('button', { name: 'Keluar' }).click();
+  expect((await logoutCall).headers().authorization).toBe(`Bearer ${session.token}`);
+  await expect(masuk(page)).toBeVisible();
+  await expect(statusHeading(page)).toHaveCount(0);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('auth_token'), localStorage.getItem('user_data')]),
+  ).toEqual([null, null]);
+  // The home screen was replaced, not covered: the back button does not lead back to it.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(statusHeading(page)).toHaveCount(0);
+  await expect(logoutButton(page)).toHaveCount(0);
+
+  // The token is no longer accepted by the back end.
+  const list = await fetch(`${backend.url}/api/v1/applications`, {
+    headers: { Authorization: `Bearer ${session.token}`, Accept: 'application/json' },
+  });
+  expect(list.status).toBe(401);
+});
+
+test('a tap outside the logout dialog closes it and keeps the session', async ({ page, backend }) => {
+  const session = await newApplicant(backend, 'AYU KARTIKA');
+  await openSignedIn(page, session);
+  await logoutButton(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Konfirmasi Keluar' });
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toHaveCount(0);
+  await expect(statusHeading(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBe(session.token);
+});
+
+test('a reload of a signed-in phone goes straight to the dashboard', async ({ page, backend }) => {
+  const session = await newApplicant(backend, 'SLAMET RIYADI');
+  await submit(backend, session, { business_name: 'Toko Kelontong Slamet' });
+  await openSignedIn(page, session);
+  // Remembers whether the login screen ever appears during the next start.
+  await page.addInitScript(() => {
+    const seen = () =>
+      Array.from(document.querySelectorAll('button')).some(
+        (button) => button.textContent?.trim() === 'Masuk',
+      );
+    new MutationObserver(() => {
+      if (seen()) sessionStorage.setItem('login-shown', 'yes');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(statusHeading(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Toko Kelontong Slamet')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('login-shown'))).toBeNull();
+});
+
+test('the dashboard passes the accessibility checks', async ({ page, backend }) => {
+  const session = await newApplicant(backend, 'FITRIANI WAEL');
+  const ids = await Promise.all(
+    ['Sagu Lempeng Fitri', 'Kue Lapis', 'Batik Tulis', 'Ikan Kering'].map(
+      async (business_name) => (await submit(backend, session, { business_name })).id,
+    ),
+  );
+  await backend.officer(['approve', String(ids[0])]);
+  await backend.officer(['revise', String(ids[1]), '--notes', 'Lengkapi SKU.']);
+  await backend.officer(['reject', String(ids[2]), '--reason', 'Di luar wilayah.']);
+  await openSignedIn(page, session);
+  await expect(page.getByRole('article')).toHaveCount(4);
+  expect(outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+
+  await logoutButton(page).click();
+  await expect(page.getByRole('dialog', { name: 'Konfirmasi Keluar' })).toBeVisible();
+  expect(outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+});
