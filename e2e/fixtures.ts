@@ -69,6 +69,7 @@ export const test = base.extend<object, { backend: Backend }>({
           LOGIN_LIMIT_PER_IP: '1000',
           LOGIN_LIMIT_PER_ACCOUNT: '1000',
           NIK_CHECK_LIMIT_PER_IP: '1000',
+          REGISTER_LIMIT_PER_IP: '1000',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

@@ -40,6 +40,7 @@ export interface ServerConfig {
   loginLimitPerIp: RateLimitSettings;
   loginLimitPerLogin: RateLimitSettings;
   nikCheckLimitPerIp: RateLimitSettings;
+  registerLimitPerIp: RateLimitSettings;
   /** Fastify log level, or "silent". Request bodies, passwords and tokens are never logged. */
   logLevel: string;
 }
@@ -87,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginLimitPerIp: { max: intSetting(env, 'LOGIN_LIMIT_PER_IP', 30), windowMs: MINUTE },
     loginLimitPerLogin: { max: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10), windowMs: MINUTE },
     nikCheckLimitPerIp: { max: intSetting(env, 'NIK_CHECK_LIMIT_PER_IP', 30), windowMs: MINUTE },
+    registerLimitPerIp: { max: intSetting(env, 'REGISTER_LIMIT_PER_IP', 30), windowMs: MINUTE },
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   };
 }

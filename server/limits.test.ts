@@ -53,11 +53,21 @@ describe('per-address limits', () => {
       (i: number) => ({ nik: `99010000000000${String(i).padStart(2, '0')}` }),
       200,
     ],
+    [
+      'registration',
+      '/api/v1/auth/register',
+      (i: number) => ({ nik: `99010000000000${String(i).padStart(2, '0')}` }),
+      422,
+    ],
   ])(
     '%s: one address is stopped after the limit whatever it asks',
     async (_label, route, body, allowedStatus) => {
       const limit = { max: 4, windowMs: 60_000 };
-      const server = await startTestServer({ loginLimitPerIp: limit, nikCheckLimitPerIp: limit });
+      const server = await startTestServer({
+        loginLimitPerIp: limit,
+        nikCheckLimitPerIp: limit,
+        registerLimitPerIp: limit,
+      });
       try {
         const statuses: number[] = [];
         for (let i = 0; i < 6; i += 1)

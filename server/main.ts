@@ -9,14 +9,18 @@ const server = await startServer(config);
 const servesApp = config.staticDir !== null && fs.existsSync(path.join(config.staticDir, 'index.html'));
 console.log(`WELANTA Ventar back end listening on ${server.url}`);
 console.log(`  API:      ${server.url}/api/v1`);
-console.log(
-  servesApp
-    ? `  App:      ${server.url}/  (from ${config.staticDir})`
-    : '  App:      not served (no build found)',
-);
+const appLine =
+  config.staticDir === null
+    ? 'not served here (STATIC_DIR is empty)'
+    : servesApp
+      ? `${server.url}/  (from ${config.staticDir})`
+      : `not served (no build in ${config.staticDir}; npm start builds it)`;
+console.log(`  App:      ${appLine}`);
 console.log(`  Data:     ${config.dataDir}`);
+// A password the operator chose is not echoed; the built-in one is, so a new user can sign in.
+const demoPassword = process.env.DEMO_PASSWORD ? 'the one in DEMO_PASSWORD' : config.demoPassword;
 console.log(
-  `  Demo account: NIK ${DEMO_ACCOUNT.nik} or e-mail ${DEMO_ACCOUNT.email}, password ${config.demoPassword}`,
+  `  Demo account: NIK ${DEMO_ACCOUNT.nik} or e-mail ${DEMO_ACCOUNT.email}, password ${demoPassword}`,
 );
 console.log('  (the demo password is the one in effect when the database was created)');
 

@@ -47,6 +47,7 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
     loginLimitPerIp: generous,
     loginLimitPerLogin: generous,
     nikCheckLimitPerIp: generous,
+    registerLimitPerIp: generous,
     ...options,
   });
 

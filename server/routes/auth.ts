@@ -19,6 +19,8 @@ const tooManyLogins = (seconds: number) =>
   `Terlalu banyak percobaan login. Silakan coba lagi dalam ${seconds} detik.`;
 const tooManyChecks = (seconds: number) =>
   `Terlalu banyak pengecekan NIK. Silakan coba lagi dalam ${seconds} detik.`;
+const tooManyRegistrations = (seconds: number) =>
+  `Terlalu banyak pendaftaran dari perangkat ini. Silakan coba lagi dalam ${seconds} detik.`;
 const OUTSIDE_REGENCY =
   'NIK tidak terdaftar sebagai penduduk Kabupaten Kelora Tengah. Skim ini khusus pelaku UMKM Kabupaten Kelora Tengah.';
 
@@ -41,6 +43,11 @@ export const authRoutes: RouteModule = async (app, { store, config }) => {
   const nikChecks = app.createRateLimit({
     max: config.nikCheckLimitPerIp.max,
     timeWindow: config.nikCheckLimitPerIp.windowMs,
+  });
+  // Registration tells whether a NIK or an e-mail has an account, as the NIK check does, and hashes a password.
+  const registrations = app.createRateLimit({
+    max: config.registerLimitPerIp.max,
+    timeWindow: config.registerLimitPerIp.windowMs,
   });
   // Unknown accounts cost as much time as known ones, so timing does not tell which exist.
   const dummyHash = await hashPassword('not-a-real-password');
@@ -69,6 +76,7 @@ export const authRoutes: RouteModule = async (app, { store, config }) => {
   });
 
   app.post('/auth/register', async (request, reply) => {
+    refuseWhenLimited(reply, await registrations(request), tooManyRegistrations);
     const body = parseBody(registerSchema, request.body);
     const errors: FieldErrors = {};
     if (store.userByEmail(body.email))
