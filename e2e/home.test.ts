@@ -108,6 +108,8 @@ test('the demo applicant signs in and sees the dashboard with their name', async
   );
   await expect(page.getByRole('button', { name: 'Daftar' })).toBeEnabled();
   await expect(page.getByText('Skim Subsidi Bunga Kredit Usaha Mikro Kreatif')).toBeVisible();
+  // The status bar takes the dark navy of the header band's top edge.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0a255c');
 });
 
 test('each status shows its chip, panel and actions, as the officers decided', async ({ page, backend }) => {

@@ -35,6 +35,7 @@ let store: MemoryStore;
 let requests: HttpRequest[];
 let queue: Queued[];
 let held: Deferred[];
+let logoutAnswer: Promise<HttpResponse> | undefined;
 
 const list = (apps: readonly object[]): HttpResponse => ({
   status: 200,
@@ -104,6 +105,7 @@ beforeEach(async () => {
   requests = [];
   queue = [];
   held = [];
+  logoutAnswer = undefined;
   const { transport } = createScriptedTransport((request) => {
     requests.push(request);
     if (request.method === 'GET' && request.url.endsWith('/applications')) {
@@ -113,7 +115,9 @@ beforeEach(async () => {
       }
       return next;
     }
-    if (request.url.endsWith('/auth/logout')) return { status: 200, body: '{"success":true}' };
+    if (request.url.endsWith('/auth/logout')) {
+      return logoutAnswer ?? { status: 200, body: '{"success":true}' };
+    }
     return { status: 404, body: '{"success":false}' };
   });
   setHttpTransport(transport);
@@ -488,5 +492,25 @@ describe('logging out', () => {
     expect(store.entries.has('user_data')).toBe(false);
     expect(ApiService.token).toBeUndefined();
     expect(navIndex()).toBe(0);
+  });
+
+  it('keeps the logout button disabled while the back end is told', async () => {
+    let answerLogout: (response: HttpResponse) => void = () => undefined;
+    logoutAnswer = new Promise((resolve) => {
+      answerLogout = resolve;
+    });
+    const dialog = await askToLeave();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Keluar' }));
+    await waitFor(() => expect(requests.filter((r) => r.url.endsWith('/auth/logout'))).toHaveLength(1));
+    const headerButton = screen.getByRole('button', { name: 'Keluar' });
+    await waitFor(() => expect(headerButton).toBeDisabled());
+    await userEvent.click(headerButton);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await act(async () => {
+      answerLogout({ status: 200, body: '{"success":true}' });
+      await Promise.resolve();
+    });
+    expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
+    expect(requests.filter((r) => r.url.endsWith('/auth/logout'))).toHaveLength(1);
   });
 });

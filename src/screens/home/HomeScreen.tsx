@@ -26,7 +26,7 @@ import IconArrowForward from '~icons/material-symbols/arrow-forward-ios-rounded'
 import { ApiService } from '../../services/ApiService';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useIsShown, useNavigator, useSystemBarStyle } from '../../navigation';
-import { Button, ProgressCircle, PullToRefresh, useDialog, useMessageBar } from '../../ui';
+import { Button, messageColors, ProgressCircle, PullToRefresh, useDialog, useMessageBar } from '../../ui';
 import { argb, palette } from '../../theme/appTheme';
 import { formatRupiah, tenorText } from './homeFormat';
 import { ACTION_BUTTONS, cardStyle, type CardAction, type ChipIcon } from './statusStyle';
@@ -75,6 +75,7 @@ export function HomeScreen() {
 
   const [applications, setApplications] = useState<readonly ApplicationModel[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [isLoggingOut, setIsLoggingOut] = useState(false);
   // The greeting reads the signed-in user on every render; this only asks for a render.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const opening = useRef(false);
@@ -137,11 +138,23 @@ export function HomeScreen() {
       dismissible: true,
     });
     if (answer !== true) return;
+    setIsLoggingOut(true);
     // The login screen's code loads while the session is being closed.
-    const [, login] = await Promise.all([ApiService.logout(), import('../auth/LoginScreen')]);
+    const [, login] = await Promise.all([
+      ApiService.logout(),
+      import('../auth/LoginScreen').catch(() => null),
+    ]);
     if (!isShown()) return;
+    if (login === null) {
+      // Signed out already; the next start opens the login screen.
+      setIsLoggingOut(false);
+      messageBar.show('Halaman masuk tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.', {
+        background: messageColors.error,
+      });
+      return;
+    }
     void navigator.replace(<login.LoginScreen />);
-  }, [dialog, isShown, navigator]);
+  }, [dialog, isShown, messageBar, navigator]);
 
   const user = ApiService.currentUser;
   const name = user ? user.name : 'Pelaku UMKM';
@@ -168,9 +181,15 @@ export function HomeScreen() {
               className={styles.logout}
               aria-label="Keluar"
               title="Keluar"
+              disabled={isLoggingOut}
+              aria-busy={isLoggingOut || undefined}
               onClick={() => void handleLogout()}
             >
-              <IconLogout aria-hidden="true" />
+              {isLoggingOut ? (
+                <ProgressCircle size={20} stroke={2.4} color="#ffffff" label="Keluar" />
+              ) : (
+                <IconLogout aria-hidden="true" />
+              )}
             </button>
           </div>
 
