@@ -38,7 +38,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...browserOnly.map((name) => ({ name, message: 'Browser services are reached through src/platform.' })),
+        ...browserOnly.map((name) => ({
+          name,
+          message: 'Browser services are reached through src/platform.',
+        })),
       ],
       'no-restricted-properties': [
         'error',
@@ -49,10 +52,26 @@ export default tseslint.config(
       ],
     },
   },
-  layer(['src/models/**'], ['services', 'platform', 'ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'], 'Models import nothing of ours.'),
-  layer(['src/platform/**'], ['models', 'services', 'ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'], 'Platform modules import nothing of ours.'),
-  layer(['src/services/**'], ['ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'], 'Services import only models and platform.'),
-  layer(['src/ui/**', 'src/widgets/**', 'src/theme/**', 'src/navigation/**', 'src/constants/**'], ['screens', 'services', 'models', 'server'], 'Shared pieces never import screens or services.'),
+  layer(
+    ['src/models/**'],
+    ['services', 'platform', 'ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'],
+    'Models import nothing of ours.',
+  ),
+  layer(
+    ['src/platform/**'],
+    ['models', 'services', 'ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'],
+    'Platform modules import nothing of ours.',
+  ),
+  layer(
+    ['src/services/**'],
+    ['ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'],
+    'Services import only models and platform.',
+  ),
+  layer(
+    ['src/ui/**', 'src/widgets/**', 'src/theme/**', 'src/navigation/**', 'src/constants/**'],
+    ['screens', 'services', 'models', 'server'],
+    'Shared pieces never import screens or services.',
+  ),
   layer(['src/**'], ['server'], 'The application reaches the back end only over HTTP.'),
   layer(['server/**'], ['src'], 'The back end shares no code with the application.'),
 );
