@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, argb, fontFamily, fontStyle, palette, themeCssVariables, withAlpha } from './appTheme';
+import {
+  AppTheme,
+  argb,
+  fontFamily,
+  fontStyle,
+  palette,
+  replaceAlpha,
+  themeCssVariables,
+  withAlpha,
+} from './appTheme';
 
 describe('argb', () => {
   it.each([
@@ -17,6 +26,16 @@ describe('argb', () => {
 
   it.each([-1, 0x100000000, 1.5, Number.NaN])('refuses %s', (value) => {
     expect(() => argb(value)).toThrow(RangeError);
+  });
+});
+
+describe('replaceAlpha', () => {
+  it.each([
+    [0xff1e58c8, 55, 0x371e58c8],
+    [0x00ffffff, 255, 0xffffffff],
+    [0xff000000, 0, 0x00000000],
+  ])('replaceAlpha(%s, %i) keeps the colour and replaces the alpha', (color, alpha, expected) => {
+    expect(replaceAlpha(color, alpha)).toBe(expected);
   });
 });
 

@@ -18,11 +18,16 @@ export function argb(color: ArgbColor): string {
   return `#${hex2(r)}${hex2(g)}${hex2(b)}${a === 0xff ? '' : hex2(a)}`;
 }
 
-/** `color` with its alpha replaced by `alpha` (0 to 255), as CSS. */
-export function withAlpha(color: ArgbColor, alpha: number): string {
+/** `color` with its alpha replaced by `alpha` (0 to 255), still as ARGB. */
+export function replaceAlpha(color: ArgbColor, alpha: number): ArgbColor {
   if (!Number.isInteger(alpha) || alpha < 0 || alpha > 255)
     throw new RangeError(`Alpha out of 0..255: ${alpha}`);
-  return argb(((alpha << 24) | (color & 0xffffff)) >>> 0);
+  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** `color` with its alpha replaced by `alpha` (0 to 255), as CSS. */
+export function withAlpha(color: ArgbColor, alpha: number): string {
+  return argb(replaceAlpha(color, alpha));
 }
 
 /** The palette the screens use directly, as ARGB. */

@@ -54,6 +54,7 @@ describe('AppLogo', () => {
     expect(tile.style.height).toBe(`${size}px`);
     expect(tile.style.borderRadius).toBe(radius);
     expect(tile.style.padding).toBe(margin);
-    expect(tile.style.boxShadow).toMatch(/^0 4px 18\.3\d*px rgba\(0, 0, 0, 0\.098\)$/);
+    // black at alpha 25 (0x19)
+    expect(tile.style.boxShadow).toMatch(/^0 4px 18\.3\d*px #00000019$/);
   });
 });

@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import BankIcon from '~icons/material-symbols/account-balance';
 import { regencyEmblemSources, REGENCY_EMBLEM_ALT } from '../constants/brandAssets';
 import { buildSetting } from '../platform/environment';
-import { argbCss, argbHex, BRAND_NAVY, cssShadowBlur, logoTileMetrics, withAlpha } from './brandGeometry';
+import { argb, withAlpha } from '../theme/appTheme';
+import { BRAND_NAVY, cssShadowBlur, logoTileMetrics } from './brandGeometry';
 import styles from './AppLogo.module.css';
 
 export interface AppLogoProps {
@@ -11,7 +12,7 @@ export interface AppLogoProps {
   readonly className?: string | undefined;
 }
 
-const TILE_SHADOW = `0 4px ${cssShadowBlur(15)}px ${argbCss(withAlpha(0xff000000, 25))}`;
+const TILE_SHADOW = `0 4px ${cssShadowBlur(15)}px ${withAlpha(0xff000000, 25)}`;
 
 /**
  * The regency emblem in a white rounded tile. When the shipped emblem cannot be loaded it tries the
@@ -43,7 +44,7 @@ export function AppLogo({ size, className }: AppLogoProps) {
           aria-label={REGENCY_EMBLEM_ALT}
           width={iconSize}
           height={iconSize}
-          style={{ color: argbHex(BRAND_NAVY), flexShrink: 0 }}
+          style={{ color: argb(BRAND_NAVY), flexShrink: 0 }}
         />
       )}
     </div>

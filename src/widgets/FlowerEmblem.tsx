@@ -1,6 +1,5 @@
+import { argb } from '../theme/appTheme';
 import {
-  argbHex,
-  argbOpacity,
   blurSigma,
   evenStops,
   FLOWER_CENTRE_COLOUR,
@@ -39,7 +38,7 @@ export function FlowerEmblem({ variant, className }: FlowerEmblemProps) {
       <defs>
         <linearGradient id={`${id}-petal`} x1="0" y1="0" x2="0" y2="1">
           {evenStops(PETAL_COLOURS).map((stop) => (
-            <stop key={stop.offset} offset={stop.offset} stopColor={argbHex(stop.colour)} />
+            <stop key={stop.offset} offset={stop.offset} stopColor={argb(stop.colour)} />
           ))}
         </linearGradient>
         <filter id={`${id}-shadow`} x="-100%" y="-30%" width="300%" height="160%">
@@ -56,8 +55,7 @@ export function FlowerEmblem({ variant, className }: FlowerEmblemProps) {
           <g key={petal.angle} transform={`rotate(${p.rotateDeg} ${p.pivotX} ${p.pivotY})`}>
             <rect
               {...rect}
-              fill={argbHex(PETAL_SHADOW.colour)}
-              fillOpacity={argbOpacity(PETAL_SHADOW.colour)}
+              fill={argb(PETAL_SHADOW.colour)}
               transform={`translate(${PETAL_SHADOW.dx} ${PETAL_SHADOW.dy})`}
               filter={`url(#${id}-shadow)`}
             />
@@ -69,11 +67,10 @@ export function FlowerEmblem({ variant, className }: FlowerEmblemProps) {
         cx={centre.cx}
         cy={centre.cy}
         r={centre.r + geometry.glowSpread}
-        fill={argbHex(FLOWER_GLOW_COLOUR)}
-        fillOpacity={argbOpacity(FLOWER_GLOW_COLOUR)}
+        fill={argb(FLOWER_GLOW_COLOUR)}
         filter={`url(#${id}-glow)`}
       />
-      <circle cx={centre.cx} cy={centre.cy} r={centre.r} fill={argbHex(FLOWER_CENTRE_COLOUR)} />
+      <circle cx={centre.cx} cy={centre.cy} r={centre.r} fill={argb(FLOWER_CENTRE_COLOUR)} />
     </svg>
   );
 }

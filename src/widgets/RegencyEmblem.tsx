@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import BankIcon from '~icons/material-symbols/account-balance';
 import { assetUrl, REGENCY_EMBLEM_ALT, REGENCY_EMBLEM_ASSET } from '../constants/brandAssets';
-import { argbHex, BRAND_NAVY } from './brandGeometry';
+import { argb } from '../theme/appTheme';
+import { BRAND_NAVY } from './brandGeometry';
 import styles from './AppLogo.module.css';
 
 export interface RegencyEmblemProps {
@@ -29,7 +30,7 @@ export function RegencyEmblem({ size, fallbackIconSize, className }: RegencyEmbl
           aria-label={REGENCY_EMBLEM_ALT}
           width={fallbackIconSize}
           height={fallbackIconSize}
-          style={{ color: argbHex(BRAND_NAVY) }}
+          style={{ color: argb(BRAND_NAVY) }}
         />
       ) : (
         <img

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  argbCss,
-  argbHex,
-  argbOpacity,
   blurSigma,
   bottomWaveLayers,
   flowerCentre,
@@ -12,7 +9,6 @@ import {
   type PaintedPath,
   petalPlacement,
   topWaveLayers,
-  withAlpha,
 } from './brandGeometry';
 
 type Pt = [number, number];
@@ -163,26 +159,7 @@ describe('wave painters', () => {
   );
 });
 
-describe('colours', () => {
-  it.each([
-    [0xff103783, '#103783', 1, 'rgba(16, 55, 131, 1)'],
-    [0x00000000, '#000000', 0, 'rgba(0, 0, 0, 0)'],
-    [0x33d97706, '#d97706', 0.2, 'rgba(217, 119, 6, 0.2)'],
-    [0x19000000, '#000000', 0.098, 'rgba(0, 0, 0, 0.098)'],
-  ])('%s is %s at opacity %s', (argb, hex, opacity, css) => {
-    expect(argbHex(argb)).toBe(hex);
-    expect(argbOpacity(argb)).toBe(opacity);
-    expect(argbCss(argb)).toBe(css);
-  });
-
-  it.each([
-    [0xff1e58c8, 55, 0x371e58c8],
-    [0x00ffffff, 255, 0xffffffff],
-    [0xff000000, 0, 0x00000000],
-  ])('withAlpha(%s, %i) keeps the colour and replaces the alpha', (argb, alpha, expected) => {
-    expect(withAlpha(argb, alpha)).toBe(expected);
-  });
-
+describe('soft shadows', () => {
   it.each([
     [0, 0],
     [3, 2.232],

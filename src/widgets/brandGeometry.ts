@@ -4,27 +4,7 @@
  * Pure data, so the pictures can be checked without a browser.
  */
 
-/** 0xAARRGGBB as an SVG/CSS colour "#rrggbb" and a separate opacity (SVG stops take them apart). */
-export function argbHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-export function argbOpacity(argb: number): number {
-  return Math.round(((argb >>> 24) / 255) * 1000) / 1000;
-}
-
-/** 0xAARRGGBB as a CSS rgba() colour. */
-export function argbCss(argb: number): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${argbOpacity(argb)})`;
-}
-
-/** The colour `argb` with its alpha replaced by `alpha` (0-255). */
-export function withAlpha(argb: number, alpha: number): number {
-  return ((alpha & 0xff) * 0x1000000 + (argb & 0xffffff)) >>> 0;
-}
+import { palette, replaceAlpha } from '../theme/appTheme';
 
 /**
  * Soft shadows are given as a blur radius; the Gaussian that draws them has this standard deviation
@@ -129,9 +109,9 @@ export function topWaveLayers(w: number, h: number): TopWaveLayers {
     backdrop: {
       d: `M${pt(0, 0)} L${pt(w, 0)} L${pt(w, 0.75 * h)} C${pt(0.7 * w, 1.05 * h)} ${pt(0.35 * w, 0.35 * h)} ${pt(0, 0.65 * h)} Z`,
       gradient: areaGradient(w, h, 'topLeft', 'bottomRight', [
-        withAlpha(0xff1e58c8, 55),
-        withAlpha(0xff103783, 25),
-        withAlpha(0xff0a255c, 10),
+        replaceAlpha(0xff1e58c8, 55),
+        replaceAlpha(0xff103783, 25),
+        replaceAlpha(0xff0a255c, 10),
       ]),
     },
     rightWave: {
@@ -192,7 +172,7 @@ export const FRONT_WAVE_SHADOW = {
   sigma: 4,
 } as const;
 
-export const BRAND_NAVY = 0xff103783;
+export const BRAND_NAVY = palette.navy;
 
 export type FlowerVariant = 'small' | 'large';
 
@@ -249,7 +229,7 @@ export function flowerGeometry(variant: FlowerVariant): FlowerGeometry {
 }
 
 export const PETAL_COLOURS = [0xfffde68a, 0xfff59e0b, 0xffd97706] as const;
-export const PETAL_SHADOW = { colour: withAlpha(0xff000000, 25), dx: 0, dy: 1.5, blur: 3 } as const;
+export const PETAL_SHADOW = { colour: replaceAlpha(0xff000000, 25), dx: 0, dy: 1.5, blur: 3 } as const;
 export const FLOWER_CENTRE_COLOUR = 0xfffef3c7;
 export const FLOWER_GLOW_COLOUR = 0x33d97706;
 /** The centre circle's bottom lies this far above the bottom of the box. */

@@ -1,5 +1,6 @@
 import { useCallback, useId, useState } from 'react';
-import { argbHex, argbOpacity, type LinearGradient } from './brandGeometry';
+import { argb } from '../theme/appTheme';
+import type { LinearGradient } from './brandGeometry';
 
 /** An id for SVG definitions that is unique on the page and safe inside url(#...). */
 export function useSvgId(prefix: string): string {
@@ -42,12 +43,7 @@ export function GradientDef({ id, gradient }: { readonly id: string; readonly gr
       y2={gradient.y2}
     >
       {gradient.stops.map((stop) => (
-        <stop
-          key={stop.offset}
-          offset={stop.offset}
-          stopColor={argbHex(stop.colour)}
-          stopOpacity={argbOpacity(stop.colour)}
-        />
+        <stop key={stop.offset} offset={stop.offset} stopColor={argb(stop.colour)} />
       ))}
     </linearGradient>
   );
