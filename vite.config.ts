@@ -11,8 +11,8 @@ export default defineConfig({
     Icons({ compiler: 'jsx', jsx: 'react' }),
     VitePWA({
       registerType: 'autoUpdate',
+      includeManifestIcons: false,
       injectRegister: 'script-defer',
-      includeAssets: ['assets/images/*.png', 'assets/docs/*'],
       manifest: {
         name: 'WELANTA Ventar',
         short_name: 'WELANTA',
@@ -31,6 +31,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,pdf,docx,webmanifest}'],
+        // The photograph and the mascot ship inside the app as embedded images; their files are sources only.
+        globIgnores: ['assets/images/background_welanta.jpg', 'assets/images/icon_org.png'],
         navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
       },
     }),
