@@ -30,7 +30,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,pdf,docx,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,pdf,docx}'],
         // The photograph and the mascot ship inside the app as embedded images; their files are sources only.
         globIgnores: ['assets/images/background_welanta.jpg', 'assets/images/icon_org.png'],
         navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
