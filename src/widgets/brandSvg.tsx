@@ -1,6 +1,7 @@
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import { argb } from '../theme/appTheme';
 import type { LinearGradient } from './brandGeometry';
+import styles from './WavePainter.module.css';
 
 /** An id for SVG definitions that is unique on the page and safe inside url(#...). */
 export function useSvgId(prefix: string): string {
@@ -46,5 +47,37 @@ export function GradientDef({ id, gradient }: { readonly id: string; readonly gr
         <stop key={stop.offset} offset={stop.offset} stopColor={argb(stop.colour)} />
       ))}
     </linearGradient>
+  );
+}
+
+export interface WavePainterProps {
+  /** The band's height in pixels; it always spans the full width of its container. */
+  readonly height: number;
+  readonly className?: string | undefined;
+}
+
+/**
+ * A full-width band of fixed height whose picture is drawn in its own measured pixels, so gradients and
+ * strokes are not stretched; it paints nothing until its width is known.
+ */
+export function WaveBand({
+  height,
+  className,
+  children,
+}: WavePainterProps & { readonly children: (width: number) => ReactNode }) {
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  return (
+    <div
+      ref={ref}
+      className={className ? `${styles.band} ${className}` : styles.band}
+      style={{ height }}
+      aria-hidden="true"
+    >
+      {width > 0 && (
+        <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} focusable="false">
+          {children(width)}
+        </svg>
+      )}
+    </div>
   );
 }
