@@ -2,13 +2,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderFirstScreen, stableScopedName } from './scripts/vite/prerender.ts';
+import { themeVariables } from './scripts/vite/themeVariables.ts';
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
+/** What the application's modules need to load, in the build and in the loader that prerenders the first screen. */
+const sourcePlugins = () => [react(), Icons({ compiler: 'jsx', jsx: 'react' })];
+
 export default defineConfig({
   plugins: [
-    react(),
-    Icons({ compiler: 'jsx', jsx: 'react' }),
+    ...sourcePlugins(),
+    themeVariables(),
+    // Before the PWA plugin, which records the finished page in the precache.
+    prerenderFirstScreen({ entry: '/src/prerender.tsx', plugins: sourcePlugins }),
     VitePWA({
       registerType: 'autoUpdate',
       includeManifestIcons: false,
@@ -37,6 +44,7 @@ export default defineConfig({
       },
     }),
   ],
+  css: { modules: { generateScopedName: stableScopedName(import.meta.dirname) } },
   server: {
     proxy: { '/api': backend, '/downloads': backend },
   },

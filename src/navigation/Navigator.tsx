@@ -37,7 +37,8 @@ export function NavigatorProvider({ initial, children }: NavigatorProviderProps)
 /** Renders the stack: the top screen is shown; the ones below stay mounted, hidden and inert, keeping their state. */
 export function Navigator() {
   const controller = useController();
-  const screens = useSyncExternalStore(controller.subscribe, controller.getScreens);
+  // The server snapshot is the same stack: the first screen renders alike on the server and in hydration.
+  const screens = useSyncExternalStore(controller.subscribe, controller.getScreens, controller.getScreens);
   const top = screens[screens.length - 1];
   const topRef = useRef<HTMLDivElement>(null);
 
