@@ -5,12 +5,15 @@ import globals from 'globals';
 
 // Imports flow one way: models and platform import nothing of ours; services import models and platform;
 // ui, widgets, theme and navigation never import screens or services; server and src meet only over HTTP.
-const layer = (files, forbidden, message) => ({
+// A later config replaces an earlier one's rule for the same file, so each file falls under exactly one layer.
+const layer = (files, forbidden, message, ignores = []) => ({
   files,
+  ignores,
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/*`, `**/${dir}`], message })) },
+      // Relative imports only, so a package's own sub-path (react-dom/server) is not taken for our folder.
+      { patterns: forbidden.map((dir) => ({ regex: `^(\\.{1,2}/)+(.*/)?${dir}(/|$)`, message })) },
     ],
   },
 });
@@ -72,6 +75,8 @@ export default tseslint.config(
     ['screens', 'services', 'models', 'server'],
     'Shared pieces never import screens or services.',
   ),
-  layer(['src/**'], ['server'], 'The application reaches the back end only over HTTP.'),
+  layer(['src/**'], ['server'], 'The application reaches the back end only over HTTP.', [
+    'src/{models,platform,services,ui,widgets,theme,navigation,constants}/**',
+  ]),
   layer(['server/**'], ['src'], 'The back end shares no code with the application.'),
 );

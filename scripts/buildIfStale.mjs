@@ -7,7 +7,14 @@ import path from 'node:path';
 export const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 /** What the build is made from, relative to the project root. */
-export const BUILD_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
+export const BUILD_SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite',
+  'package-lock.json',
+];
 
 function newestMtime(entry) {
   let stat;

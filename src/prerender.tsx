@@ -1,5 +1,4 @@
 import { StrictMode } from 'react';
-// eslint-disable-next-line no-restricted-imports -- React's HTML renderer, not our back end
 import { renderToString } from 'react-dom/server';
 import { PindaraApp } from './App';
 

@@ -93,10 +93,12 @@ describe('SplashScreen', () => {
     expect(await screen.findByRole('button', { name: 'Keluar' })).toBeInTheDocument();
     expect(ApiService.token).toBe('tok');
     expect(controller?.canPop()).toBe(false);
-    // The only requests are the home screen's own list.
-    expect(requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
-      'GET /api/v1/applications',
-    ]);
+    // The only requests are the home screen's own list, which it starts once it has rendered.
+    await vi.waitFor(() =>
+      expect(requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
+        'GET /api/v1/applications',
+      ]),
+    );
   });
 
   it('does not navigate once it is no longer shown', async () => {
