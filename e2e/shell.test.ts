@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,7 @@ import { createServer, type ViteDevServer } from 'vite';
 
 // The shell kit in a real browser: a test page served by a dev server of its own, never part of the build.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const cacheDir = path.join(os.tmpdir(), `welanta-shell-vite-${process.pid}`);
 let server: ViteDevServer;
 let pageUrl: string;
 
@@ -22,6 +25,12 @@ test.beforeAll(async () => {
     appType: 'mpa',
     plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' })],
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    // Its own dependency cache, bundled before the first page: a discovery mid-test would reload the page.
+    cacheDir,
+    optimizeDeps: {
+      noDiscovery: true,
+      include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'],
+    },
   });
   await server.listen();
   const { port } = server.httpServer?.address() as AddressInfo;
@@ -30,6 +39,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server.close();
+  await fs.rm(cacheDir, { recursive: true, force: true });
 });
 
 async function open(page: Page) {
