@@ -306,5 +306,14 @@ test('the dashboard passes the accessibility checks', async ({ page, backend }) 
 
   await logoutButton(page).click();
   await expect(page.getByRole('dialog', { name: 'Konfirmasi Keluar' })).toBeVisible();
+  // Colours are measured once the dialog has faded in, not half-way through its entrance.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
   expect(outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
 });
