@@ -108,7 +108,7 @@ export function LoginScreen() {
             value={login}
             onChange={setLogin}
             autoComplete="username"
-            {...(errors.login === undefined ? {} : { error: errors.login })}
+            error={errors.login}
           />
           <div className={styles.gap} />
           <TextField
@@ -120,7 +120,7 @@ export function LoginScreen() {
             onChange={setPassword}
             obscure
             autoComplete="current-password"
-            {...(errors.password === undefined ? {} : { error: errors.password })}
+            error={errors.password}
           />
           <div className={styles.forgotRow}>
             <button
