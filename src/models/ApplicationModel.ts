@@ -1,4 +1,5 @@
 import { formatDayMonthYear, parseIsoCalendarDate } from './dates';
+import { frozenRecord } from './frozenRecord';
 import {
   asObject,
   decimal,
@@ -34,38 +35,19 @@ const statusLabels: Readonly<Record<string, string>> = {
   rejected: 'Ditolak',
 };
 
-export interface ApplicationDocumentFields {
+interface ApplicationDocumentFields {
   readonly id: number;
   readonly document_type: string;
   readonly file_path?: string | undefined;
   readonly original_name?: string | undefined;
   readonly file_size: number;
+  /** The officers' verdict; undefined while none is given. */
   readonly is_valid?: boolean | undefined;
   readonly notes?: string | undefined;
 }
 
 /** One uploaded document of an application. */
-export class ApplicationDocumentModel {
-  readonly id: number;
-  readonly document_type: string;
-  readonly file_path: string | undefined;
-  readonly original_name: string | undefined;
-  readonly file_size: number;
-  /** The officers' verdict; undefined while none is given. */
-  readonly is_valid: boolean | undefined;
-  readonly notes: string | undefined;
-
-  constructor(fields: ApplicationDocumentFields) {
-    this.id = fields.id;
-    this.document_type = fields.document_type;
-    this.file_path = fields.file_path;
-    this.original_name = fields.original_name;
-    this.file_size = fields.file_size;
-    this.is_valid = fields.is_valid;
-    this.notes = fields.notes;
-    Object.freeze(this);
-  }
-
+export class ApplicationDocumentModel extends frozenRecord<ApplicationDocumentFields>() {
   static fromJson(json: JsonRecord): ApplicationDocumentModel {
     const object = asObject(json, 'ApplicationDocumentModel');
     return new ApplicationDocumentModel({
@@ -87,7 +69,7 @@ export class ApplicationDocumentModel {
   }
 }
 
-export interface ApplicationFields {
+interface ApplicationFields {
   readonly id: number;
   readonly application_number: string;
   readonly applicant_nik: string;
@@ -111,6 +93,7 @@ export interface ApplicationFields {
   readonly requested_tenor_months: number;
   readonly loan_purpose: string;
   readonly approved_amount?: number | undefined;
+  /** The "name" of the answer's "scheme" object. */
   readonly schemeName?: string | undefined;
   readonly status: string;
   readonly revision_notes?: string | undefined;
@@ -119,78 +102,13 @@ export interface ApplicationFields {
   readonly recommendation_date?: string | undefined;
   readonly qr_verification_token?: string | undefined;
   readonly created_at: string;
-  readonly documents?: readonly ApplicationDocumentModel[] | undefined;
+  readonly documents: readonly ApplicationDocumentModel[];
 }
 
 /** One credit application with its documents, as the back end lists it. */
-export class ApplicationModel {
-  readonly id: number;
-  readonly application_number: string;
-  readonly applicant_nik: string;
-  readonly applicant_name: string;
-  readonly pob: string | undefined;
-  readonly dob: string | undefined;
-  readonly gender: string | undefined;
-  readonly marital_status: string | undefined;
-  readonly address: string;
-  readonly district: string | undefined;
-  readonly village: string | undefined;
-  readonly phone: string;
-  readonly business_name: string;
-  readonly business_sector: string;
-  readonly business_duration_months: number;
-  readonly business_address: string;
-  readonly monthly_turnover: number;
-  readonly monthly_expense: number;
-  readonly nib_number: string | undefined;
-  readonly requested_amount: number;
-  readonly requested_tenor_months: number;
-  readonly loan_purpose: string;
-  readonly approved_amount: number | undefined;
-  readonly schemeName: string | undefined;
-  readonly status: string;
-  readonly revision_notes: string | undefined;
-  readonly rejection_reason: string | undefined;
-  readonly recommendation_number: string | undefined;
-  readonly recommendation_date: string | undefined;
-  readonly qr_verification_token: string | undefined;
-  readonly created_at: string;
-  readonly documents: readonly ApplicationDocumentModel[];
-
+export class ApplicationModel extends frozenRecord<ApplicationFields>() {
   constructor(fields: ApplicationFields) {
-    this.id = fields.id;
-    this.application_number = fields.application_number;
-    this.applicant_nik = fields.applicant_nik;
-    this.applicant_name = fields.applicant_name;
-    this.pob = fields.pob;
-    this.dob = fields.dob;
-    this.gender = fields.gender;
-    this.marital_status = fields.marital_status;
-    this.address = fields.address;
-    this.district = fields.district;
-    this.village = fields.village;
-    this.phone = fields.phone;
-    this.business_name = fields.business_name;
-    this.business_sector = fields.business_sector;
-    this.business_duration_months = fields.business_duration_months;
-    this.business_address = fields.business_address;
-    this.monthly_turnover = fields.monthly_turnover;
-    this.monthly_expense = fields.monthly_expense;
-    this.nib_number = fields.nib_number;
-    this.requested_amount = fields.requested_amount;
-    this.requested_tenor_months = fields.requested_tenor_months;
-    this.loan_purpose = fields.loan_purpose;
-    this.approved_amount = fields.approved_amount;
-    this.schemeName = fields.schemeName;
-    this.status = fields.status;
-    this.revision_notes = fields.revision_notes;
-    this.rejection_reason = fields.rejection_reason;
-    this.recommendation_number = fields.recommendation_number;
-    this.recommendation_date = fields.recommendation_date;
-    this.qr_verification_token = fields.qr_verification_token;
-    this.created_at = fields.created_at;
-    this.documents = Object.freeze([...(fields.documents ?? [])]);
-    Object.freeze(this);
+    super({ ...fields, documents: Object.freeze([...fields.documents]) });
   }
 
   /** Throws when a text member holds another JSON type or "documents" is not a list of objects. */

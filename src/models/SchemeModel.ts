@@ -1,17 +1,7 @@
+import { frozenRecord } from './frozenRecord';
 import { asObject, decimal, member, text, whole, type JsonRecord } from './json';
 
-export interface SchemeFields {
-  readonly id: number;
-  readonly name: string;
-  readonly min_amount: number;
-  readonly max_amount: number;
-  readonly max_tenor_months: number;
-  readonly requirements_text: string;
-  readonly interest_rate: string;
-}
-
-/** One credit scheme. */
-export class SchemeModel implements SchemeFields {
+interface SchemeFields {
   readonly id: number;
   readonly name: string;
   /** Rupiah; 0 when the answer's value is absent or unreadable. */
@@ -22,18 +12,10 @@ export class SchemeModel implements SchemeFields {
   readonly requirements_text: string;
   /** A label such as "0% (Subsidi Bunga)", not a number. */
   readonly interest_rate: string;
+}
 
-  constructor(fields: SchemeFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.min_amount = fields.min_amount;
-    this.max_amount = fields.max_amount;
-    this.max_tenor_months = fields.max_tenor_months;
-    this.requirements_text = fields.requirements_text;
-    this.interest_rate = fields.interest_rate;
-    Object.freeze(this);
-  }
-
+/** One credit scheme. */
+export class SchemeModel extends frozenRecord<SchemeFields>() {
   static fromJson(json: JsonRecord): SchemeModel {
     const object = asObject(json, 'SchemeModel');
     return new SchemeModel({

@@ -1,43 +1,17 @@
+import { frozenRecord } from './frozenRecord';
 import { asObject, member, text, whole, type JsonRecord } from './json';
 
-export interface UserFields {
+interface UserFields {
   readonly id: number;
   readonly name: string;
   readonly email: string;
   readonly phone: string;
   readonly nik: string;
   readonly role: string;
-}
-
-/** The JSON object of `toJson`, members in this order. */
-export interface UserJson {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  nik: string;
-  role: string;
 }
 
 /** The signed-in applicant. */
-export class UserModel implements UserFields {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly nik: string;
-  readonly role: string;
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phone = fields.phone;
-    this.nik = fields.nik;
-    this.role = fields.role;
-    Object.freeze(this);
-  }
-
+export class UserModel extends frozenRecord<UserFields>() {
   /** Throws when a text member holds another JSON type. */
   static fromJson(json: JsonRecord): UserModel {
     const object = asObject(json, 'UserModel');
@@ -52,7 +26,8 @@ export class UserModel implements UserFields {
     });
   }
 
-  toJson(): UserJson {
+  /** The stored copy of the signed-in user: these six members in this order. */
+  toJson(): UserFields {
     return {
       id: this.id,
       name: this.name,
