@@ -193,43 +193,45 @@ export class ApiService {
     }
   }
 
-  static async login(login: string, password: string): Promise<ApiResult> {
-    try {
-      const { status, answer } = await request('login', 'POST', '/auth/login', { login, password });
-      if (status === 200 && member(answer, 'success') === true) {
+  static login(login: string, password: string): Promise<ApiResult> {
+    return resultOf({
+      operation: 'login',
+      method: 'POST',
+      path: '/auth/login',
+      body: { login, password },
+      succeeded: statusAndSuccess(200),
+      onSuccess: async (answer) => {
         await storeSignIn(member(answer, 'data'));
         return { success: true, message: messageOf(answer, 'Login berhasil') };
-      }
-      return { success: false, message: messageOf(answer, 'NIK KTP / Email atau kata sandi tidak cocok.') };
-    } catch {
-      return {
-        success: false,
-        message:
-          `Tidak dapat terhubung ke server backend WELANTA (${ApiService.baseUrl}).\n` +
-          'Pastikan HP terhubung ke jaringan/WiFi yang sama dengan server.',
-      };
-    }
+      },
+      failureMessage: (answer) => messageOf(answer, 'NIK KTP / Email atau kata sandi tidak cocok.'),
+      connectionMessage: () =>
+        `Tidak dapat terhubung ke server backend WELANTA (${ApiService.baseUrl}).\n` +
+        'Pastikan HP terhubung ke jaringan/WiFi yang sama dengan server.',
+    });
   }
 
-  static async register({ email, name, nik, password, phone }: RegisterInput): Promise<ApiResult> {
-    try {
-      const body = { name, email, phone, nik, password, password_confirmation: password };
-      const { status, answer } = await request('register', 'POST', '/auth/register', body);
-      if (status === 201 && member(answer, 'success') === true) {
+  static register({ email, name, nik, password, phone }: RegisterInput): Promise<ApiResult> {
+    return resultOf({
+      operation: 'register',
+      method: 'POST',
+      path: '/auth/register',
+      body: { name, email, phone, nik, password, password_confirmation: password },
+      succeeded: statusAndSuccess(201),
+      onSuccess: async (answer) => {
         await storeSignIn(member(answer, 'data'));
         return { success: true, message: messageOf(answer, 'Registrasi berhasil') };
-      }
-      let message = textMessageOf(answer, 'Registrasi gagal.');
-      const first = firstValidationEntry(answer);
-      if (first && Array.isArray(first.value) && first.value.length > 0)
-        message = listMessage(first.value, message);
-      return { success: false, message };
-    } catch {
-      return {
-        success: false,
-        message: `Gagal terhubung ke server WELANTA Ventar (${ApiService.baseUrl}). Periksa koneksi Anda.`,
-      };
-    }
+      },
+      failureMessage: (answer) => {
+        const message = textMessageOf(answer, 'Registrasi gagal.');
+        const first = firstValidationEntry(answer);
+        return first && Array.isArray(first.value) && first.value.length > 0
+          ? listMessage(first.value, message)
+          : message;
+      },
+      connectionMessage: () =>
+        `Gagal terhubung ke server WELANTA Ventar (${ApiService.baseUrl}). Periksa koneksi Anda.`,
+    });
   }
 
   /** The decoded answer object whatever the status; a failure record when there is no JSON object. */
@@ -263,21 +265,24 @@ export class ApiService {
     }
   }
 
-  static async updateProfile({ email, name, password, phone }: ProfileInput): Promise<ApiResult> {
-    try {
-      const body: Record<string, string | null> = { name, email, phone: phone ?? null };
-      if (password !== undefined && password !== '') body.password = password;
-      const { status, answer } = await request('updateProfile', 'PUT', '/auth/profile', body);
-      if (status === 200 && member(answer, 'success') === true) {
+  static updateProfile({ email, name, password, phone }: ProfileInput): Promise<ApiResult> {
+    const body: Record<string, string | null> = { name, email, phone: phone ?? null };
+    if (password !== undefined && password !== '') body.password = password;
+    return resultOf({
+      operation: 'updateProfile',
+      method: 'PUT',
+      path: '/auth/profile',
+      body,
+      succeeded: statusAndSuccess(200),
+      onSuccess: async (answer) => {
         const user = UserModel.fromJson(asObject(member(answer, 'data'), '"data"'));
         state.currentUser = user;
         await keyValueStore().set(storeKeys.user, JSON.stringify(user.toJson()));
         return { success: true, message: messageOf(answer, 'Profil berhasil diperbarui') };
-      }
-      return { success: false, message: messageOf(answer, 'Gagal memperbarui profil') };
-    } catch {
-      return { success: false, message: `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl})` };
-    }
+      },
+      failureMessage: (answer) => messageOf(answer, 'Gagal memperbarui profil'),
+      connectionMessage: () => `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl})`,
+    });
   }
 
   static getSchemes(): Promise<readonly SchemeModel[]> {
@@ -289,66 +294,70 @@ export class ApiService {
   }
 
   /** Uploads one document; success on status 200 or 201, whatever the answer's own "success". */
-  static async uploadDocument(
+  static uploadDocument(
     applicationId: number,
     documentType: string,
     fileData: string,
     fileName: string,
   ): Promise<ApiResult> {
-    try {
-      const body = { document_type: documentType, file_name: fileName, file_data: fileData };
-      const path = `/applications/${String(applicationId)}/documents`;
-      const { status, answer } = await request('uploadDocument', 'POST', path, body);
-      if (status === 200 || status === 201) return { success: true, data: plainData(answer) };
-      return { success: false, message: messageOf(answer, 'Gagal upload berkas') };
-    } catch (error) {
-      return { success: false, message: `Koneksi terputus saat upload ${fileName}: ${errorText(error)}` };
-    }
+    return resultOf({
+      operation: 'uploadDocument',
+      method: 'POST',
+      path: `/applications/${String(applicationId)}/documents`,
+      body: { document_type: documentType, file_name: fileName, file_data: fileData },
+      succeeded: (status) => status === 200 || status === 201,
+      onSuccess: (answer) => ({ success: true, data: plainData(answer) }),
+      failureMessage: (answer) => messageOf(answer, 'Gagal upload berkas'),
+      connectionMessage: (error) => `Koneksi terputus saat upload ${fileName}: ${errorText(error)}`,
+    });
   }
 
   /** Sends a new application; `data` of the success record is the created application (plain JSON). */
-  static async submitApplication(payload: Readonly<Record<string, unknown>>): Promise<ApiResult> {
-    try {
-      const { status, answer } = await request('submitApplication', 'POST', '/applications', payload);
-      if (status === 201 && member(answer, 'success') === true) {
-        return {
-          success: true,
-          message: messageOf(answer, 'Pendaftaran skim kredit berhasil dikirim.'),
-          data: plainData(answer),
-        };
-      }
-      let message = textMessageOf(answer, 'Gagal mengirim pendaftaran.');
-      const first = firstValidationEntry(answer);
-      if (first) {
+  static submitApplication(payload: Readonly<Record<string, unknown>>): Promise<ApiResult> {
+    return resultOf({
+      operation: 'submitApplication',
+      method: 'POST',
+      path: '/applications',
+      body: payload,
+      succeeded: statusAndSuccess(201),
+      onSuccess: (answer) => ({
+        success: true,
+        message: messageOf(answer, 'Pendaftaran skim kredit berhasil dikirim.'),
+        data: plainData(answer),
+      }),
+      failureMessage: (answer) => {
+        const message = textMessageOf(answer, 'Gagal mengirim pendaftaran.');
+        const first = firstValidationEntry(answer);
+        if (!first) return message;
+        // Unlike registration, an "errors" member without a message list counts as a broken answer.
         if (!Array.isArray(first.value) || first.value.length === 0) {
           throw new TypeError('"errors" tidak berisi daftar pesan');
         }
-        message = listMessage(first.value, message);
-      }
-      return { success: false, message };
-    } catch {
-      return {
-        success: false,
-        message: `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl}). Pastikan server aktif dan terhubung.`,
-      };
-    }
+        return listMessage(first.value, message);
+      },
+      connectionMessage: () =>
+        `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl}). Pastikan server aktif dan terhubung.`,
+    });
   }
 
   /** Sends a revision (the whole form, or {"revision_reply": text}) for an application. */
-  static async submitRevision(
+  static submitRevision(
     applicationId: number,
     payload: Readonly<Record<string, unknown>>,
   ): Promise<ApiResult> {
-    try {
-      const path = `/applications/${String(applicationId)}/revise`;
-      const { status, answer } = await request('submitRevision', 'PUT', path, payload);
-      if (status === 200 && member(answer, 'success') === true) {
-        return { success: true, message: messageOf(answer, 'Perbaikan berkas berhasil dikirim') };
-      }
-      return { success: false, message: messageOf(answer, 'Gagal mengirim perbaikan berkas') };
-    } catch {
-      return { success: false, message: `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl})` };
-    }
+    return resultOf({
+      operation: 'submitRevision',
+      method: 'PUT',
+      path: `/applications/${String(applicationId)}/revise`,
+      body: payload,
+      succeeded: statusAndSuccess(200),
+      onSuccess: (answer) => ({
+        success: true,
+        message: messageOf(answer, 'Perbaikan berkas berhasil dikirim'),
+      }),
+      failureMessage: (answer) => messageOf(answer, 'Gagal mengirim perbaikan berkas'),
+      connectionMessage: () => `Gagal menghubungi server backend WELANTA (${ApiService.baseUrl})`,
+    });
   }
 
   /** The agency's links; every member the answer lacks, and every failure, gives the built-in defaults. */
@@ -415,6 +424,42 @@ async function request(
 ): Promise<{ status: number; answer: JsonRecord }> {
   const response = await sendRequest(operation, method, path, body);
   return { status: response.status, answer: asObject(parseJson(response.body), 'Jawaban server') };
+}
+
+/** One exchange of an operation that resolves with a result record. */
+interface Exchange {
+  readonly operation: ApiOperation;
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly body: unknown;
+  /** The operation's success rule. */
+  readonly succeeded: (status: number, answer: JsonRecord) => boolean;
+  /** The operation's effects, then its success record. */
+  readonly onSuccess: (answer: JsonRecord) => ApiResult | Promise<ApiResult>;
+  readonly failureMessage: (answer: JsonRecord) => string;
+  /** For anything that throws on the way: no network, a time-out, an answer of the wrong shape. */
+  readonly connectionMessage: (error: unknown) => string;
+}
+
+/** The request frame of every result-record operation; it never throws. */
+async function resultOf(exchange: Exchange): Promise<ApiResult> {
+  try {
+    const { status, answer } = await request(
+      exchange.operation,
+      exchange.method,
+      exchange.path,
+      exchange.body,
+    );
+    if (exchange.succeeded(status, answer)) return await exchange.onSuccess(answer);
+    return { success: false, message: exchange.failureMessage(answer) };
+  } catch (error) {
+    return { success: false, message: exchange.connectionMessage(error) };
+  }
+}
+
+/** The usual success rule: the expected status, and an answer whose "success" is the boolean true. */
+function statusAndSuccess(expected: number): Exchange['succeeded'] {
+  return (status, answer) => status === expected && member(answer, 'success') === true;
 }
 
 function plainData(answer: JsonRecord): unknown {
