@@ -83,19 +83,35 @@ export const defaultTimeoutsMs: Readonly<Record<ApiOperation, number>> = Object.
 
 const storeKeys = { baseUrl: 'api_base_url', token: 'auth_token', user: 'user_data' } as const;
 
-interface SessionState {
-  token: string | undefined;
-  currentUser: UserModel | undefined;
+/** The signed-in state as React reads it: a new object on every change, the same one otherwise. */
+export interface Session {
+  readonly token: string | undefined;
+  readonly currentUser: UserModel | undefined;
+}
+
+interface ClientState {
+  session: Session;
   savedBaseUrl: string | undefined;
   timeoutsMs: Readonly<Record<ApiOperation, number>>;
 }
 
-const state: SessionState = {
-  token: undefined,
-  currentUser: undefined,
+const signedOut: Session = Object.freeze({ token: undefined, currentUser: undefined });
+
+const state: ClientState = {
+  session: signedOut,
   savedBaseUrl: undefined,
   timeoutsMs: defaultTimeoutsMs,
 };
+
+const sessionListeners = new Set<() => void>();
+
+/** Replaces the named parts of the signed-in state and tells the subscribers, when anything changed. */
+function updateSession(changes: Partial<Session>): void {
+  const next = { ...state.session, ...changes };
+  if (next.token === state.session.token && next.currentUser === state.session.currentUser) return;
+  state.session = Object.freeze(next);
+  for (const listener of [...sessionListeners]) listener();
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -140,12 +156,12 @@ export class ApiService {
 
   /** The bearer token of the signed-in applicant. */
   static get token(): string | undefined {
-    return state.token;
+    return state.session.token;
   }
 
   /** The signed-in applicant's record. */
   static get currentUser(): UserModel | undefined {
-    return state.currentUser;
+    return state.session.currentUser;
   }
 
   /** The stored override of the back end's address, read by `init`. */
@@ -155,7 +171,21 @@ export class ApiService {
 
   /** Signed in: both the token and the user record are held. */
   static get isSignedIn(): boolean {
-    return state.token !== undefined && state.currentUser !== undefined;
+    return state.session.token !== undefined && state.session.currentUser !== undefined;
+  }
+
+  /** Calls `listener` after every change of `token` or `currentUser`; returns the unsubscribe. */
+  static subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    sessionListeners.add(entry);
+    return () => {
+      sessionListeners.delete(entry);
+    };
+  }
+
+  /** The current signed-in state; the same object until `token` or `currentUser` changes. */
+  static getSessionSnapshot(): Session {
+    return state.session;
   }
 
   /** The effective base address: the saved override when not empty, else the built-in default. */
@@ -166,10 +196,9 @@ export class ApiService {
 
   /** Back to the state at process start; `timeoutsMs` shortens waits so tests need not sit them out. */
   static resetForTests(options: { timeoutsMs?: Partial<Record<ApiOperation, number>> } = {}): void {
-    state.token = undefined;
-    state.currentUser = undefined;
     state.savedBaseUrl = undefined;
     state.timeoutsMs = Object.freeze({ ...defaultTimeoutsMs, ...options.timeoutsMs });
+    updateSession(signedOut);
   }
 
   /** Loads the stored base address, token and user record. Never throws. */
@@ -183,14 +212,17 @@ export class ApiService {
       }
     };
     state.savedBaseUrl = await read(storeKeys.baseUrl);
-    state.token = await read(storeKeys.token);
+    const token = await read(storeKeys.token);
     const userData = await read(storeKeys.user);
-    if (userData === undefined) return;
-    try {
-      state.currentUser = UserModel.fromJson(asObject(parseJson(userData)));
-    } catch {
-      // An unreadable record leaves the client signed out; the stored text is left as it is.
+    let currentUser = state.session.currentUser;
+    if (userData !== undefined) {
+      try {
+        currentUser = UserModel.fromJson(asObject(parseJson(userData)));
+      } catch {
+        // An unreadable record leaves the client signed out; the stored text is left as it is.
+      }
     }
+    updateSession({ token, currentUser });
   }
 
   static login(login: string, password: string): Promise<ApiResult> {
@@ -246,15 +278,14 @@ export class ApiService {
 
   /** Tells the back end (when a token is held, waiting at most 4 s), then always clears the signed-in state. */
   static async logout(): Promise<void> {
-    if (state.token !== undefined) {
+    if (state.session.token !== undefined) {
       try {
         await sendRequest('logout', 'POST', '/auth/logout');
       } catch {
         // The outcome is ignored: logging out always ends signed out.
       }
     }
-    state.token = undefined;
-    state.currentUser = undefined;
+    updateSession(signedOut);
     const store = keyValueStore();
     for (const key of [storeKeys.token, storeKeys.user]) {
       try {
@@ -276,7 +307,7 @@ export class ApiService {
       succeeded: statusAndSuccess(200),
       onSuccess: async (answer) => {
         const user = UserModel.fromJson(asObject(member(answer, 'data'), '"data"'));
-        state.currentUser = user;
+        updateSession({ currentUser: user });
         await keyValueStore().set(storeKeys.user, JSON.stringify(user.toJson()));
         return { success: true, message: messageOf(answer, 'Profil berhasil diperbarui') };
       },
@@ -401,7 +432,8 @@ function headers(): HttpHeaders {
     ['Content-Type', 'application/json'],
     ['Accept', 'application/json'],
   ];
-  if (state.token !== undefined) list.push(['Authorization', `Bearer ${state.token}`]);
+  const { token } = state.session;
+  if (token !== undefined) list.push(['Authorization', `Bearer ${token}`]);
   return list;
 }
 
@@ -473,12 +505,20 @@ async function storeSignIn(data: unknown): Promise<void> {
   const token = member(fields, 'token');
   if (token !== undefined && token !== null && typeof token !== 'string')
     throw new TypeError('"token" bukan teks');
-  state.token = token ?? undefined;
-  state.currentUser = UserModel.fromJson(asObject(member(fields, 'user'), '"user"'));
-  if (state.token === undefined) throw new TypeError('Jawaban tanpa token');
+  const signedInToken = token ?? undefined;
+  let user: UserModel;
+  try {
+    user = UserModel.fromJson(asObject(member(fields, 'user'), '"user"'));
+  } catch (error) {
+    // A failed sign-in undoes nothing: the token, taken before the user record, stays.
+    updateSession({ token: signedInToken });
+    throw error;
+  }
+  updateSession({ token: signedInToken, currentUser: user });
+  if (signedInToken === undefined) throw new TypeError('Jawaban tanpa token');
   const store = keyValueStore();
-  await store.set(storeKeys.token, state.token);
-  await store.set(storeKeys.user, JSON.stringify(state.currentUser.toJson()));
+  await store.set(storeKeys.token, signedInToken);
+  await store.set(storeKeys.user, JSON.stringify(user.toJson()));
 }
 
 async function list<T>(
