@@ -1,22 +1,44 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+const sourceExtensions = ['.ts', '.tsx', '.js', '.mjs'];
+
 // Imports flow one way: models and platform import nothing of ours; services import models and platform;
-// ui, widgets, theme and navigation never import screens or services; server and src meet only over HTTP.
-// A later config replaces an earlier one's rule for the same file, so each file falls under exactly one layer.
-const layer = (files, forbidden, message, ignores = []) => ({
-  files,
-  ignores,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      // Relative imports only, so a package's own sub-path (react-dom/server) is not taken for our folder.
-      { patterns: forbidden.map((dir) => ({ regex: `^(\\.{1,2}/)+(.*/)?${dir}(/|$)`, message })) },
-    ],
-  },
-});
+// ui, widgets, theme, navigation and constants never import screens, services or models; server and src
+// meet only over HTTP. Zones compare resolved files with real folders of this project, so a package's own
+// sub-path (react-dom/server) or a folder elsewhere that happens to share a layer's name is not taken for it.
+const layer = (target, from, message) => ({ target, from, message });
+const layers = [
+  layer(
+    'src/models',
+    ['services', 'platform', 'ui', 'widgets', 'theme', 'navigation', 'screens', 'constants'].map(
+      (dir) => `src/${dir}`,
+    ),
+    'Models import nothing of ours.',
+  ),
+  layer(
+    'src/platform',
+    ['models', 'services', 'ui', 'widgets', 'theme', 'navigation', 'screens', 'constants'].map(
+      (dir) => `src/${dir}`,
+    ),
+    'Platform modules import nothing of ours.',
+  ),
+  layer(
+    'src/services',
+    ['ui', 'widgets', 'theme', 'navigation', 'screens', 'constants'].map((dir) => `src/${dir}`),
+    'Services import only models and platform.',
+  ),
+  layer(
+    ['ui', 'widgets', 'theme', 'navigation', 'constants'].map((dir) => `src/${dir}`),
+    ['screens', 'services', 'models'].map((dir) => `src/${dir}`),
+    'Shared pieces never import screens or services.',
+  ),
+  layer('src', 'server', 'The application reaches the back end only over HTTP.'),
+  layer('server', 'src', 'The back end shares no code with the application.'),
+];
 
 const browserOnly = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'];
 
@@ -55,28 +77,24 @@ export default tseslint.config(
       ],
     },
   },
-  layer(
-    ['src/models/**'],
-    ['services', 'platform', 'ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'],
-    'Models import nothing of ours.',
-  ),
-  layer(
-    ['src/platform/**'],
-    ['models', 'services', 'ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'],
-    'Platform modules import nothing of ours.',
-  ),
-  layer(
-    ['src/services/**'],
-    ['ui', 'widgets', 'theme', 'navigation', 'screens', 'constants', 'server'],
-    'Services import only models and platform.',
-  ),
-  layer(
-    ['src/ui/**', 'src/widgets/**', 'src/theme/**', 'src/navigation/**', 'src/constants/**'],
-    ['screens', 'services', 'models', 'server'],
-    'Shared pieces never import screens or services.',
-  ),
-  layer(['src/**'], ['server'], 'The application reaches the back end only over HTTP.', [
-    'src/{models,platform,services,ui,widgets,theme,navigation,constants}/**',
-  ]),
-  layer(['server/**'], ['src'], 'The back end shares no code with the application.'),
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': sourceExtensions,
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // Relative imports without an extension, as TypeScript resolves them; `~icons/...` and `virtual:`
+      // modules stay unresolved, which both rules below pass over.
+      'import-x/resolver-next': [createNodeResolver({ extensions: sourceExtensions })],
+      // Screens open one another only through the registry, whose on-demand import() of each screen is the
+      // one sanctioned way back: the cycle search does not enter it, so any other loop is still an error.
+      'import-x/ignore': [String.raw`/src/screens/registry\.tsx?$`],
+    },
+    rules: {
+      // Packages cannot import our modules back, so the search stays within our own files.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
+    },
+  },
+  { files: ['src/screens/registry.{ts,tsx}'], rules: { 'import-x/no-cycle': 'off' } },
 );
