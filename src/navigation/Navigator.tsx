@@ -16,6 +16,8 @@ import {
   type ScreenEntry,
   type SystemBarStyle,
 } from './NavigationController';
+import { ScreenFallbacksContext, type ScreenFallbacks } from './lazyScreen';
+import { ScreenBoundary } from './ScreenBoundary';
 import styles from './Navigator.module.css';
 
 const ControllerContext = createContext<NavigationController | null>(null);
@@ -24,14 +26,21 @@ const EntryContext = createContext<ScreenEntry | null>(null);
 export interface NavigatorProviderProps {
   /** The first screen (the root of the stack). */
   initial: ReactElement;
+  /** What a screen shows while its code downloads, when that failed, and when it crashed. */
+  fallbacks?: ScreenFallbacks | undefined;
   children: ReactNode;
 }
 
 /** Holds the navigation stack and ties it to the browser history; render `<Navigator />` inside it. */
-export function NavigatorProvider({ initial, children }: NavigatorProviderProps) {
+export function NavigatorProvider({ initial, fallbacks, children }: NavigatorProviderProps) {
   const [controller] = useState(() => new NavigationController(initial));
   useEffect(() => controller.attach(window), [controller]);
-  return <ControllerContext value={controller}>{children}</ControllerContext>;
+  const content = <ControllerContext value={controller}>{children}</ControllerContext>;
+  return fallbacks === undefined ? (
+    content
+  ) : (
+    <ScreenFallbacksContext value={fallbacks}>{content}</ScreenFallbacksContext>
+  );
 }
 
 /** Renders the stack: the top screen is shown; the ones below stay mounted, hidden and inert, keeping their state. */
@@ -59,7 +68,7 @@ export function Navigator() {
           tabIndex={-1}
           data-screen-key={entry.key}
         >
-          {entry.element}
+          <ScreenBoundary>{entry.element}</ScreenBoundary>
         </div>
       </EntryContext>
     );

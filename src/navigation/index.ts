@@ -15,3 +15,4 @@ export {
   type OverlayHandle,
   type OverlayOptions,
 } from './NavigationController';
+export { lazyScreen, type LazyScreen, type ScreenFallbacks } from './lazyScreen';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   Navigator,
   NavigatorProvider,
@@ -51,6 +51,11 @@ function mount(stored: Record<string, string>) {
 async function wait(ms: number) {
   await act(() => vi.advanceTimersByTimeAsync(ms));
 }
+
+// The next screens load on demand; fetched once here, they open within the test's fake clock.
+beforeAll(async () => {
+  await Promise.all([import('./auth/LoginScreen'), import('./home/HomeScreen')]);
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -6,8 +6,7 @@ import { BottomWavePainter } from '../widgets/BottomWavePainter';
 import { cssShadowBlur } from '../widgets/brandGeometry';
 import { FlowerEmblem } from '../widgets/FlowerEmblem';
 import { RegencyEmblem } from '../widgets/RegencyEmblem';
-import { LoginScreen } from './auth/LoginScreen';
-import { homeScreen, preloadHomeScreen } from './auth/lazyHome';
+import { homeScreen, loginScreen } from './registry';
 import styles from './SplashScreen.module.css';
 
 /** How long the branding stays after the stored sign-in has been read. */
@@ -43,16 +42,12 @@ export function SplashScreen() {
     let cancelled = false;
     const checkAuth = async () => {
       await ApiService.init();
-      const signedIn = ApiService.token !== undefined && ApiService.currentUser !== undefined;
+      const next = () => (ApiService.isSignedIn ? homeScreen : loginScreen);
       // Fetch the next screen's code during the wait, so it is there when the wait ends.
-      if (signedIn) preloadHomeScreen();
+      next().preload();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
       if (cancelled || !isShown()) return;
-      if (ApiService.token === undefined || ApiService.currentUser === undefined) {
-        void navigator.replace(<LoginScreen />);
-      } else {
-        void navigator.replace(homeScreen());
-      }
+      void navigator.replace(next()({}));
     };
     void checkAuth();
     return () => {

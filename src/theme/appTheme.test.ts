@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppTheme,
-  argb,
-  fontFamily,
-  fontStyle,
-  palette,
-  replaceAlpha,
-  themeCssVariables,
-  withAlpha,
-} from './appTheme';
+import { AppTheme, argb, fontFamily, palette, replaceAlpha, themeCssVariables, withAlpha } from './appTheme';
 
 describe('argb', () => {
   it.each([
@@ -54,15 +45,8 @@ describe('withAlpha', () => {
   });
 });
 
-describe('fontStyle', () => {
-  it('sets only what is given, always with the fallback list in order', () => {
-    expect(fontStyle(13)).toEqual({ fontFamily, fontSize: 13 });
-    expect(fontStyle(15.5, palette.hint, 600)).toEqual({
-      fontFamily,
-      fontSize: 15.5,
-      color: '#94a3b8',
-      fontWeight: 600,
-    });
+describe('fontFamily', () => {
+  it('is the fallback list in order, names with spaces quoted', () => {
     expect(fontFamily).toBe(
       '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
     );
@@ -84,6 +68,13 @@ describe('theme variables', () => {
     ['--input-border-color', '#e2e8f0'],
     ['--input-focus-width', '2px'],
     ['--card-outline', '1px solid #e2e8f0'],
+    ['--tone-amber', '#fbbf24'],
+    ['--tone-amber-label', '#103783'],
+    ['--tone-orange', '#f97316'],
+    ['--message-error-dark', '#d32f2f'],
+    ['--message-info', '#323232'],
+    ['--status-approved-card-border', '#10b98164'],
+    ['--status-rejected-panel-border', '#fecaca'],
   ])('%s is %s', (name, value) => {
     expect(vars[name as `--${string}`]).toBe(value);
   });

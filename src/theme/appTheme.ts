@@ -1,5 +1,3 @@
-import type { CSSProperties } from 'react';
-
 /** A colour as 32-bit ARGB, 0xAARRGGBB. */
 export type ArgbColor = number;
 
@@ -30,33 +28,70 @@ export function withAlpha(color: ArgbColor, alpha: number): string {
   return argb(replaceAlpha(color, alpha));
 }
 
-/** The palette the screens use directly, as ARGB. */
+// Every colour of the application is written once, here; style sheets read them as CSS variables
+// (`--color-dark-navy`), kit components take the tone names below. Brand drawings keep their own exact colours.
 export const palette = {
   navy: 0xff103783,
   darkNavy: 0xff0a255c,
   strongText: 0xff0f172a,
+  bodyText: 0xff1e293b,
   secondaryText: 0xff475569,
   mutedText: 0xff64748b,
   hint: 0xff94a3b8,
   outline: 0xffe2e8f0,
   strongOutline: 0xffcbd5e1,
+  subtleSurface: 0xfff1f5f9,
+  infoSurface: 0xffdbeafe,
   error: 0xffef4444,
+  /** The red of the application form's step checks. */
+  errorStrong: 0xffdc2626,
+  /** Shade 700 of the Material red. */
+  errorDark: 0xffd32f2f,
   success: 0xff10b981,
   warning: 0xffd97706,
   amber: 0xfffbbf24,
+  amberStrong: 0xfff59e0b,
+  orange: 0xfff97316,
+  snackbar: 0xff323232,
   background: 0xfff8fafc,
   white: 0xffffffff,
   black: 0xff000000,
 } as const satisfies Record<string, ArgbColor>;
 
-export type PaletteName = keyof typeof palette;
+/** Fill and label of a filled button of each tone; outlined and text buttons take the fill as their label. */
+export const buttonTones = {
+  navy: { fill: palette.navy, label: palette.white },
+  green: { fill: palette.success, label: palette.white },
+  amber: { fill: palette.amber, label: palette.navy },
+  red: { fill: palette.error, label: palette.white },
+  orange: { fill: palette.orange, label: palette.white },
+} as const satisfies Record<string, { fill: ArgbColor; label: ArgbColor }>;
 
-/** The same palette as CSS colours, for `style` props. */
-export const colors = Object.fromEntries(
-  Object.entries(palette).map(([name, value]) => [name, argb(value)]),
-) as Record<PaletteName, string>;
+export type ButtonTone = keyof typeof buttonTones;
 
-export const fontFamilyFallbacks = [
+/** Backgrounds of the message bar's tones (white text on each). */
+export const messageTones = {
+  success: palette.success,
+  error: palette.error,
+  errorStrong: palette.errorStrong,
+  errorDark: palette.errorDark,
+  warning: palette.warning,
+  info: palette.snackbar,
+} as const satisfies Record<string, ArgbColor>;
+
+export type MessageTone = keyof typeof messageTones;
+
+/** How an application's status is coloured on its card and in its detail panel. */
+export const statusTones = {
+  approved: { text: 0xff065f46, surface: 0xffd1fae5, cardBorder: 0x6410b981 },
+  revision: { text: 0xff9a3412, surface: 0xffffedd5, panel: 0xfffff7ed, panelBorder: 0xfffed7aa },
+  rejected: { text: 0xff991b1b, surface: 0xfffee2e2, panel: 0xfffef2f2, panelBorder: 0xfffecaca },
+  pending: { text: 0xff92400e, surface: 0xfffef3c7 },
+} as const satisfies Record<string, Record<string, ArgbColor>>;
+
+export type StatusTone = keyof typeof statusTones;
+
+const fontFamilyFallbacks = [
   '-apple-system',
   'BlinkMacSystemFont',
   'Segoe UI',
@@ -72,16 +107,6 @@ export const fontFamily = fontFamilyFallbacks
   .join(', ');
 
 export type FontWeight = 300 | 400 | 500 | 600 | 700 | 800 | 900;
-
-/** A text style with exactly the given size, colour and weight and the font fallback list. */
-export function fontStyle(size: number, color?: ArgbColor, weight?: FontWeight): CSSProperties {
-  return {
-    fontFamily,
-    fontSize: size,
-    ...(color === undefined ? {} : { color: argb(color) }),
-    ...(weight === undefined ? {} : { fontWeight: weight }),
-  };
-}
 
 export interface TextStyle {
   size: number;
@@ -243,7 +268,6 @@ export const AppTheme = {
   get lightTheme(): AppThemeData {
     return lightTheme;
   },
-  fontStyle,
 } as const;
 
 /** A soft shadow for a Material elevation level in the given colour. */
@@ -266,6 +290,13 @@ export function themeCssVariables(theme: AppThemeData = lightTheme): Record<`--$
   for (const [name, value] of Object.entries(theme.colorScheme))
     vars[`--scheme-${kebab(name)}`] = argb(value);
   vars['--color-scaffold'] = argb(theme.scaffoldBackground);
+  for (const [name, { fill, label }] of Object.entries(buttonTones)) {
+    vars[`--tone-${name}`] = argb(fill);
+    vars[`--tone-${name}-label`] = argb(label);
+  }
+  for (const [name, value] of Object.entries(messageTones)) vars[`--message-${kebab(name)}`] = argb(value);
+  for (const [name, tone] of Object.entries(statusTones))
+    for (const [part, value] of Object.entries(tone)) vars[`--status-${name}-${kebab(part)}`] = argb(value);
   for (const [role, style] of Object.entries(theme.textTheme)) {
     vars[`--font-${kebab(role)}`] = font(style);
     vars[`--color-${kebab(role)}`] = argb(style.color);

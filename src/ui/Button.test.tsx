@@ -27,7 +27,7 @@ describe('Button', () => {
     const { rerender } = render(<Button onClick={() => undefined}>Masuk</Button>);
     expect(screen.queryByRole('progressbar')).toBeNull();
     rerender(
-      <Button busy busySize={22} onClick={() => undefined}>
+      <Button busy size="large" onClick={() => undefined}>
         Masuk
       </Button>,
     );

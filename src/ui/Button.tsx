@@ -1,17 +1,18 @@
-import type { CSSProperties, MouseEventHandler, ReactNode } from 'react';
+import type { MouseEventHandler, ReactNode } from 'react';
+import type { ButtonTone } from '../theme/appTheme';
 import { cx } from './cx';
 import { ProgressCircle } from './ProgressCircle';
 import styles from './Button.module.css';
 
+export type ButtonSize = 'small' | 'compact' | 'medium' | 'large';
+
 export interface ButtonProps {
   /** Filled (raised, the default), outlined, or a bare text button. */
   variant?: 'filled' | 'outlined' | 'text' | undefined;
-  /** Filled: the background; outlined and text: the label colour (and the outline). Default navy. */
-  color?: string | undefined;
-  /** The label colour of a filled button (default white). */
-  textColor?: string | undefined;
-  /** The outline of an outlined button (default `color`). */
-  borderColor?: string | undefined;
+  /** Filled: the background (amber takes a navy label); outlined and text: the label colour. Default navy. */
+  tone?: ButtonTone | undefined;
+  /** small 40 px high, compact 44 px with 13 px labels, medium 46 px (default), large 54 px with 17.5 px labels. */
+  size?: ButtonSize | undefined;
   /** Shows a progress circle instead of the label and disables the button. */
   busy?: boolean | undefined;
   disabled?: boolean | undefined;
@@ -20,17 +21,6 @@ export interface ButtonProps {
   /** Shown after the label. */
   trailingIcon?: ReactNode | undefined;
   fullWidth?: boolean | undefined;
-  /** Height in px (default 46; text buttons 40). */
-  height?: number | undefined;
-  /** Corner radius in px (default 12). */
-  radius?: number | undefined;
-  /** Label size in px (default 15) and weight (default 700). */
-  fontSize?: number | undefined;
-  fontWeight?: number | undefined;
-  letterSpacing?: number | undefined;
-  /** Size and stroke of the busy circle (default 20 and 2.4). */
-  busySize?: number | undefined;
-  busyStroke?: number | undefined;
   onClick?: MouseEventHandler<HTMLButtonElement> | undefined;
   type?: 'button' | 'submit' | undefined;
   /** Accessible name when the label alone does not say it. */
@@ -39,53 +29,36 @@ export interface ButtonProps {
   children: ReactNode;
 }
 
+const BUSY_CIRCLE: Record<ButtonSize, number> = { small: 18, compact: 20, medium: 20, large: 22 };
+
 /** The theme's buttons. Busy and disabled buttons ignore presses. */
 export function Button({
   variant = 'filled',
-  color,
-  textColor,
-  borderColor,
+  tone = 'navy',
+  size = 'medium',
   busy = false,
   disabled = false,
   icon,
   trailingIcon,
   fullWidth = false,
-  height,
-  radius,
-  fontSize,
-  fontWeight,
-  letterSpacing,
-  busySize = 20,
-  busyStroke = 2.4,
   onClick,
   type = 'button',
   ariaLabel,
   className,
   children,
 }: ButtonProps) {
-  const filled = variant === 'filled';
-  const style = {
-    '--button-color': color,
-    '--button-text': textColor,
-    '--button-border': borderColor,
-    '--button-height': height === undefined ? undefined : `${height}px`,
-    '--button-radius': radius === undefined ? undefined : `${radius}px`,
-    fontSize,
-    fontWeight,
-    letterSpacing,
-  } as CSSProperties;
-  const labelColor = filled ? (textColor ?? '#ffffff') : (color ?? 'var(--color-navy)');
   return (
     <button
       type={type}
       className={cx(
         styles.button,
         styles[variant],
+        styles[tone],
+        styles[size],
         fullWidth && styles.fullWidth,
         busy && styles.busy,
         className,
       )}
-      style={style}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
       aria-label={ariaLabel}
@@ -97,7 +70,7 @@ export function Button({
             {icon}
           </span>
         )}
-        <span>{children}</span>
+        <span className={styles.label}>{children}</span>
         {trailingIcon !== undefined && (
           <span className={styles.icon} aria-hidden="true">
             {trailingIcon}
@@ -106,7 +79,7 @@ export function Button({
       </span>
       {busy && (
         <span className={styles.progress}>
-          <ProgressCircle size={busySize} stroke={busyStroke} color={labelColor} />
+          <ProgressCircle size={BUSY_CIRCLE[size]} stroke={2.4} tone="inherit" />
         </span>
       )}
     </button>

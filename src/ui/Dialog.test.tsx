@@ -199,7 +199,7 @@ describe('dialogs', () => {
         content: 'Apakah Anda yakin ingin keluar dari akun ini?',
         cancelLabel: 'Batal',
         confirmLabel: 'Keluar',
-        confirmColor: '#ef4444',
+        confirmTone: 'red',
       });
     });
     const dialog = screen.getByRole('dialog', { name: 'Konfirmasi Keluar' });

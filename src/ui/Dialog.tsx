@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useNavigationController } from '../navigation';
+import type { ButtonTone } from '../theme/appTheme';
 import { Button } from './Button';
 import { cx } from './cx';
 import styles from './Dialog.module.css';
@@ -45,8 +46,8 @@ export interface AlertOptions {
   title: ReactNode;
   content: ReactNode;
   buttonLabel: string;
-  /** Button colour (default navy). */
-  buttonColor?: string | undefined;
+  /** Button tone (default navy). */
+  buttonTone?: ButtonTone | undefined;
   /** A text button (default) or a filled one. */
   buttonVariant?: 'text' | 'filled' | undefined;
   dismissible?: boolean | undefined;
@@ -59,10 +60,10 @@ export interface ConfirmOptions {
   content: ReactNode;
   cancelLabel: string;
   confirmLabel: string;
-  /** Colour of the raised confirm button (default navy). */
-  confirmColor?: string | undefined;
-  /** Colour of the cancel text button (default navy). */
-  cancelColor?: string | undefined;
+  /** Tone of the raised confirm button (default navy). */
+  confirmTone?: ButtonTone | undefined;
+  /** Tone of the cancel text button (default navy). */
+  cancelTone?: ButtonTone | undefined;
   dismissible?: boolean | undefined;
 }
 
@@ -157,7 +158,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
         title,
         content,
         buttonLabel,
-        buttonColor,
+        buttonTone,
         buttonVariant = 'text',
         dismissible,
         closeOnBack,
@@ -168,7 +169,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
               icon={icon}
               title={title}
               actions={
-                <Button variant={buttonVariant} color={buttonColor} onClick={() => close()}>
+                <Button variant={buttonVariant} tone={buttonTone} onClick={() => close()}>
                   {buttonLabel}
                 </Button>
               }
@@ -181,16 +182,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
             ...(closeOnBack === undefined ? {} : { closeOnBack }),
           },
         ).then(() => undefined),
-      confirm: ({
-        icon,
-        title,
-        content,
-        cancelLabel,
-        confirmLabel,
-        confirmColor,
-        cancelColor,
-        dismissible,
-      }) =>
+      confirm: ({ icon, title, content, cancelLabel, confirmLabel, confirmTone, cancelTone, dismissible }) =>
         show<boolean>(
           (close) => (
             <DialogFrame
@@ -198,10 +190,10 @@ export function DialogProvider({ children }: { children: ReactNode }) {
               title={title}
               actions={
                 <>
-                  <Button variant="text" color={cancelColor} onClick={() => close(false)}>
+                  <Button variant="text" tone={cancelTone} onClick={() => close(false)}>
                     {cancelLabel}
                   </Button>
-                  <Button variant="filled" color={confirmColor} height={40} onClick={() => close(true)}>
+                  <Button variant="filled" tone={confirmTone} size="small" onClick={() => close(true)}>
                     {confirmLabel}
                   </Button>
                 </>

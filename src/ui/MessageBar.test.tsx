@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider, messageColors, useMessageBar, type MessageBarApi } from './MessageBar';
+import { MessageBarProvider, useMessageBar, type MessageBarApi } from './MessageBar';
 
 const probe: { bar: MessageBarApi | null } = { bar: null };
 
@@ -72,27 +72,27 @@ describe('message bar', () => {
   });
 
   it.each([
-    { background: messageColors.error, region: 'alert' },
-    { background: messageColors.darkRed, region: 'alert' },
-    { background: messageColors.errorStrong, region: 'alert' },
-    { background: messageColors.success, region: 'status' },
-    { background: messageColors.warning, region: 'status' },
-    { background: undefined, region: 'status' },
-  ])('announces a message on $background through the $region region', ({ background, region }) => {
-    act(() => bar().show('Pesan', background === undefined ? {} : { background }));
+    { tone: 'error', region: 'alert' },
+    { tone: 'errorDark', region: 'alert' },
+    { tone: 'errorStrong', region: 'alert' },
+    { tone: 'success', region: 'status' },
+    { tone: 'warning', region: 'status' },
+    { tone: 'info', region: 'status' },
+    { tone: undefined, region: 'status' },
+  ] as const)('announces a message of tone $tone through the $region region', ({ tone, region }) => {
+    act(() => bar().show('Pesan', { tone }));
     expect(region === 'alert' ? alertText() : statusText()).toBe('Pesan');
     expect(region === 'alert' ? statusText() : alertText()).toBe('');
   });
 
-  it('paints the requested background and icon', () => {
+  it('shows the icon before the text', () => {
     act(() =>
       bar().show('Profil dan kata sandi berhasil diperbarui!', {
-        background: messageColors.success,
+        tone: 'success',
         icon: <svg data-testid="check" />,
       }),
     );
     const shown = screen.getByText('Profil dan kata sandi berhasil diperbarui!').parentElement;
-    expect(shown?.style.getPropertyValue('--bar-background')).toBe('#10b981');
     expect(shown).toContainElement(screen.getByTestId('check'));
   });
 });

@@ -1,53 +1,24 @@
-import {
-  createContext,
-  use,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { argb } from '../theme/appTheme';
+import { createContext, use, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { MessageTone } from '../theme/appTheme';
 import { cx } from './cx';
 import styles from './MessageBar.module.css';
 
-/** Backgrounds of the usual message tones. */
-export const messageColors = {
-  error: argb(0xffef4444),
-  /** Red of the step checks of the application form. */
-  errorStrong: argb(0xffdc2626),
-  /** Red 700 of the Material palette. */
-  darkRed: '#d32f2f',
-  success: argb(0xff10b981),
-  warning: argb(0xffd97706),
-  amber: argb(0xfff59e0b),
-  navy: argb(0xff103783),
-  neutral: '#323232',
-} as const;
-
-const errorTones: ReadonlySet<string> = new Set([
-  messageColors.error,
-  messageColors.errorStrong,
-  messageColors.darkRed,
-]);
-
 export interface MessageBarOptions {
-  /** Background colour (default dark grey). */
-  background?: string | undefined;
+  /** The bar's colour: info (dark grey, the default), success, warning, or one of the reds. */
+  tone?: MessageTone | undefined;
   /** How long the bar stays, in ms (default 4000). */
   durationMs?: number | undefined;
   /** Shown before the text. */
   icon?: ReactNode | undefined;
   /** Floats above the foot with rounded corners instead of spanning it. */
   floating?: boolean | undefined;
-  /** Corner radius of a floating bar (default 8). */
-  radius?: number | undefined;
   /** Bold text (13 px) as the form's step messages use. */
   bold?: boolean | undefined;
-  /** Announced at once (role "alert"); by default true for the red tones of `messageColors`. */
-  assertive?: boolean | undefined;
+}
+
+/** Failures are announced at once (role "alert"); everything else politely (role "status"). */
+function isAssertive(tone: MessageTone): boolean {
+  return tone === 'error' || tone === 'errorStrong' || tone === 'errorDark';
 }
 
 export interface MessageBarApi {
@@ -91,9 +62,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const api = useMemo(() => ({ show, hide }), [show, hide]);
-  const assertive =
-    shown !== null &&
-    (shown.options.assertive ?? errorTones.has(shown.options.background?.toLowerCase() ?? ''));
+  const assertive = shown !== null && isAssertive(shown.options.tone ?? 'info');
   const bar = shown === null ? null : <Bar key={shown.id} shown={shown} />;
 
   return (
@@ -112,13 +81,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 }
 
 function Bar({ shown }: { shown: Shown }) {
-  const { background, icon, floating = false, radius = 8, bold = false } = shown.options;
-  const style = {
-    '--bar-background': background,
-    '--bar-radius': floating ? `${radius}px` : undefined,
-  } as CSSProperties;
+  const { tone = 'info', icon, floating = false, bold = false } = shown.options;
   return (
-    <div className={cx(styles.bar, floating && styles.floating, bold && styles.bold)} style={style}>
+    <div className={cx(styles.bar, styles[tone], floating && styles.floating, bold && styles.bold)}>
       {icon !== undefined && (
         <span className={styles.icon} aria-hidden="true">
           {icon}

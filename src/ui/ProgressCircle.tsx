@@ -7,10 +7,12 @@ export interface ProgressCircleProps {
   size?: number | undefined;
   /** Ring width in px (default 4). */
   stroke?: number | undefined;
-  /** Ring colour (default navy). */
+  /** navy (default), white on dark backgrounds, or the surrounding text colour. */
+  tone?: 'navy' | 'white' | 'inherit' | undefined;
+  /** @deprecated Use `tone`. */
   color?: string | undefined;
-  /** Colour of the ring's track; none by default. */
-  trackColor?: string | undefined;
+  /** Draws the ring's track in a light grey. */
+  track?: boolean | undefined;
   /** Fraction done, 0 to 1; without it (or at 0) the ring spins. */
   value?: number | undefined;
   /** Accessible name (default "Memuat"). */
@@ -22,8 +24,9 @@ export interface ProgressCircleProps {
 export function ProgressCircle({
   size = 36,
   stroke = 4,
+  tone = 'navy',
   color,
-  trackColor,
+  track = false,
   value,
   label = 'Memuat',
   className,
@@ -32,7 +35,7 @@ export function ProgressCircle({
   const circumference = 2 * Math.PI * radius;
   const determinate = value !== undefined && value > 0;
   const fraction = determinate ? Math.min(1, Math.max(0, value)) : 0.28;
-  const style = { '--progress-color': color, width: size, height: size } as CSSProperties;
+  const style = color === undefined ? undefined : ({ '--progress-color': color } as CSSProperties);
   return (
     <span
       role="progressbar"
@@ -40,17 +43,17 @@ export function ProgressCircle({
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}
-      className={cx(styles.circle, !determinate && styles.spinning, className)}
+      className={cx(styles.circle, styles[tone], !determinate && styles.spinning, className)}
       style={style}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        {trackColor !== undefined && (
+        {track && (
           <circle
+            className={styles.track}
             cx={size / 2}
             cy={size / 2}
             r={radius}
             fill="none"
-            stroke={trackColor}
             strokeWidth={stroke}
           />
         )}

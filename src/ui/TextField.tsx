@@ -1,7 +1,6 @@
 import {
   useId,
   useState,
-  type CSSProperties,
   type FocusEventHandler,
   type KeyboardEventHandler,
   type ReactNode,
@@ -48,7 +47,6 @@ export interface TextFieldProps {
   onKeyDown?: KeyboardEventHandler<HTMLInputElement | HTMLTextAreaElement> | undefined;
   onClick?: (() => void) | undefined;
   className?: string | undefined;
-  style?: CSSProperties | undefined;
 }
 
 /** The theme's input field: filled white, outlined, with a floating label, icons and a message under it. */
@@ -80,7 +78,6 @@ export function TextField({
   onKeyDown,
   onClick,
   className,
-  style,
 }: TextFieldProps) {
   const ownId = useId();
   const inputId = id ?? `field${ownId}`;
@@ -119,7 +116,6 @@ export function TextField({
         disabled && styles.disabled,
         className,
       )}
-      style={style}
     >
       <div className={cx(styles.box, multiline && styles.multiline)} data-filled={value !== '' || undefined}>
         {icon !== undefined && (

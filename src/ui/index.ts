@@ -1,4 +1,5 @@
-export { AppShell } from './AppShell';
+export { AppShell, type AppShellProps } from './AppShell';
+export { cx } from './cx';
 export { Button, type ButtonProps } from './Button';
 export {
   DialogFrame,
@@ -14,14 +15,8 @@ export {
   type DialogOptions,
   type DialogRender,
 } from './Dialog';
-export { Icon, type IconProps } from './Icon';
-export {
-  MessageBarProvider,
-  messageColors,
-  useMessageBar,
-  type MessageBarApi,
-  type MessageBarOptions,
-} from './MessageBar';
+export { MessageBarProvider, useMessageBar, type MessageBarApi, type MessageBarOptions } from './MessageBar';
 export { ProgressCircle, type ProgressCircleProps } from './ProgressCircle';
 export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from './PullToRefresh';
 export { TextField, type TextFieldProps } from './TextField';
+export { diagonalAngleDeg, useDiagonalGradient } from './useDiagonalGradient';

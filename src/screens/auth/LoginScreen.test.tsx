@@ -133,6 +133,12 @@ describe('LoginScreen', () => {
       message: 'NIK KTP / Email atau kata sandi tidak cocok.',
     },
     {
+      // An empty text would leave the dialog empty: it reads as no message at all.
+      case: 'the server sends an empty message',
+      answer: { status: 401, body: '{"success":false,"message":""}' },
+      message: 'Login gagal. Periksa NIK/Email atau kata sandi Anda.',
+    },
+    {
       case: 'success is not the boolean true',
       answer: { status: 200, body: '{"success":"true","message":"Login berhasil"}' },
       message: 'Login berhasil',

@@ -10,10 +10,10 @@ import { FlowerEmblem } from '../../widgets/FlowerEmblem';
 import { RegencyEmblem } from '../../widgets/RegencyEmblem';
 import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
 import { TopWavePainter } from '../../widgets/TopWavePainter';
-import { homeScreen, preloadHomeScreen } from './lazyHome';
+import { argb, palette } from '../../theme/appTheme';
+import { homeScreen } from '../registry';
 import styles from './LoginScreen.module.css';
 
-const NAVY = '#103783';
 const DEFAULT_FAILURE = 'Login gagal. Periksa NIK/Email atau kata sandi Anda.';
 const FORGOT_PASSWORD_TEXT =
   'Untuk keamanan data pemohon, reset kata sandi akun UMKM dapat dilakukan melalui petugas verifikator Dinas Koperasi dan UKM Kabupaten Kelora Tengah di Kantor Bupati Lisora.';
@@ -36,7 +36,7 @@ export function LoginScreen() {
   // A second press can arrive before React has re-rendered the disabled button.
   const busy = useRef(false);
   const [initialLinks] = useState(defaultSocialMediaLinks);
-  useSystemBarStyle({ color: '#ffffff', darkIcons: true });
+  useSystemBarStyle({ color: argb(palette.white), darkIcons: true });
 
   async function handleLogin(event: FormEvent) {
     event.preventDefault();
@@ -51,31 +51,30 @@ export function LoginScreen() {
 
     busy.current = true;
     setIsLoading(true);
-    preloadHomeScreen();
+    homeScreen.preload();
     const result = await ApiService.login(loginText, passwordText);
     busy.current = false;
     if (!isShown()) return;
     setIsLoading(false);
     if (result.success === true) {
-      void navigator.replace(homeScreen());
+      void navigator.replace(homeScreen({}));
       return;
     }
     await dialog.alert({
-      icon: <ErrorIcon width={24} height={24} style={{ color: '#EF4444' }} aria-hidden="true" />,
+      icon: <ErrorIcon width={24} height={24} className={styles.errorIcon} aria-hidden="true" />,
       title: 'Gagal Masuk',
+      // An empty message would leave an empty dialog: it reads as no message.
       content: <span className={styles.message}>{result.message || DEFAULT_FAILURE}</span>,
       buttonLabel: 'Tutup',
-      buttonColor: NAVY,
     });
   }
 
   function showForgotPasswordDialog() {
     void dialog.alert({
-      icon: <HelpIcon width={24} height={24} style={{ color: NAVY }} aria-hidden="true" />,
+      icon: <HelpIcon width={24} height={24} className={styles.helpIcon} aria-hidden="true" />,
       title: 'Lupa Kata Sandi?',
       content: FORGOT_PASSWORD_TEXT,
       buttonLabel: 'Mengerti',
-      buttonColor: NAVY,
     });
   }
 
@@ -131,18 +130,7 @@ export function LoginScreen() {
               Lupa Password?
             </button>
           </div>
-          <Button
-            type="submit"
-            variant="filled"
-            fullWidth
-            height={54}
-            radius={14}
-            fontSize={17.5}
-            letterSpacing={0.5}
-            busy={isLoading}
-            busySize={22}
-            busyStroke={2.4}
-          >
+          <Button type="submit" fullWidth size="large" busy={isLoading}>
             Masuk
           </Button>
         </form>

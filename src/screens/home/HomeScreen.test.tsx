@@ -199,8 +199,10 @@ describe('loading the list', () => {
     await mountHome();
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(screen.getByText('Skim Subsidi Bunga Kredit Usaha Mikro Kreatif')).toBeInTheDocument();
+    // The amounts are kept whole in spans of their own; the line reads as one text.
+    const plafond = 'Plafond Rp 1.000.000 s/d Rp 25.000.000 (Tenor s/d 24 Bulan)';
     expect(
-      screen.getByText('Plafond Rp 1.000.000 s/d Rp 25.000.000 (Tenor s/d 24 Bulan)'),
+      screen.getByText((_, element) => element?.tagName === 'P' && element.textContent === plafond),
     ).toBeInTheDocument();
     expect(
       screen.getByText('Bunga 0% (Disubsidi Bunga 100% oleh Pemerintah Daerah Kab. Kelora Tengah)'),
@@ -216,47 +218,37 @@ describe('application cards', () => {
   const REAPPLY = 'Ajukan Ulang Permohonan (Data Terisi)';
 
   it.each([
-    // fields, chip text, panel text (null: no panel), action buttons besides "Detail Permohonan", border
-    [{ status: 'approved' }, 'Disetujui', null, [LETTER, ATTACHMENT], '#10b98164 1.5px'],
+    // fields, chip text, panel text (null: no panel), action buttons besides "Detail Permohonan"
+    [{ status: 'approved' }, 'Disetujui', null, [LETTER, ATTACHMENT]],
     [
       { status: 'need_revision', revision_notes: 'Foto KTP buram, unggah ulang.' },
       'Perlu Perbaikan',
       'Foto KTP buram, unggah ulang.',
       [REVISE],
-      '#e2e8f0 1px',
     ],
     [
       { status: 'need_revision', revision_notes: null },
       'Perlu Perbaikan',
       'Petugas meminta Anda melengkapi atau memperbaiki dokumen pendaftaran.',
       [REVISE],
-      '#e2e8f0 1px',
     ],
     [
       { status: 'rejected', rejection_reason: 'Usaha belum berjalan 6 bulan.' },
       'Ditolak',
       'Usaha belum berjalan 6 bulan.',
       [REAPPLY],
-      '#e2e8f0 1px',
     ],
     [
       { status: 'rejected', rejection_reason: '' },
       'Ditolak',
       'Mohon maaf, permohonan Anda belum memenuhi syarat kelayakan kredit.',
       [REAPPLY],
-      '#e2e8f0 1px',
     ],
-    [{ status: 'submitted' }, 'Menunggu Verifikasi', null, [], '#e2e8f0 1px'],
-    [{ status: 'in_review' }, 'Sedang Diverifikasi', null, [], '#e2e8f0 1px'],
-    [{}, 'Menunggu Verifikasi', null, [], '#e2e8f0 1px'],
-    [
-      { status: 'ditunda_petugas', revision_notes: 'x', rejection_reason: 'y' },
-      'ditunda_petugas',
-      null,
-      [],
-      '#e2e8f0 1px',
-    ],
-  ])('%j', async (fields, chip, panelText, actions, border) => {
+    [{ status: 'submitted' }, 'Menunggu Verifikasi', null, []],
+    [{ status: 'in_review' }, 'Sedang Diverifikasi', null, []],
+    [{}, 'Menunggu Verifikasi', null, []],
+    [{ status: 'ditunda_petugas', revision_notes: 'x', rejection_reason: 'y' }, 'ditunda_petugas', null, []],
+  ])('%j', async (fields, chip, panelText, actions) => {
     const app = application({ requested_amount: '1234567.6', requested_tenor_months: 24, ...fields });
     if (!('status' in fields)) delete app.status;
     queue.push(list([app]));
@@ -282,10 +274,6 @@ describe('application cards', () => {
       expect(shownTitles).toEqual([fields.status === 'rejected' ? panelTitles[1] : panelTitles[0]]);
       expect(within(item).getByText(panelText)).toBeInTheDocument();
     }
-
-    const [color, width] = border.split(' ');
-    expect(item.style.getPropertyValue('--card-border')).toBe(color);
-    expect(item.style.getPropertyValue('--card-border-width')).toBe(width);
   });
 });
 
@@ -421,7 +409,7 @@ describe('opening other screens', () => {
     ['Terkirim', 'Cetak / Download Lampiran Pemohon Kredit', 0],
   ])('closing with "%s" after "%s" reloads %i time(s)', async (closeWith, label, reloads) => {
     const apps = await mountWithCards();
-    vi.mocked(resolveDestination).mockResolvedValue(<ResultScreen />);
+    vi.mocked(resolveDestination).mockReturnValue(<ResultScreen />);
     const which = label === 'Daftar' ? null : label.startsWith('Perbaiki') ? 'revision' : 'approved';
     await pressIn(apps, which, label)();
     await userEvent.click(await screen.findByRole('button', { name: closeWith }));
@@ -435,7 +423,7 @@ describe('opening other screens', () => {
 
   it('redraws the greeting when the profile screen reports a change', async () => {
     await mountWithCards();
-    vi.mocked(resolveDestination).mockResolvedValue(<ResultScreen />);
+    vi.mocked(resolveDestination).mockReturnValue(<ResultScreen />);
     await userEvent.click(screen.getByRole('button', { name: /Dinas Koperasi/ }));
     await screen.findByRole('button', { name: 'Terkirim' });
     // The profile screen changes the signed-in user through the client, then reports success.

@@ -4,22 +4,33 @@ import type { ApplicationModel } from '../../models/ApplicationModel';
 /** The screens the dashboard opens. `form` without an application starts a new one. */
 export type HomeDestination = 'profile' | 'form' | 'detail' | 'letter' | 'attachment';
 
-/** Destinations whose screen answers `true` when it sent something to the back end. */
-export const RETURNS_RESULT: Record<HomeDestination, boolean> = {
-  profile: true,
+/**
+ * Whether a `true` answer (something was sent) reloads the list. A changed profile needs no reload: the
+ * greeting follows the session.
+ */
+export const RELOADS_ON_TRUE: Record<HomeDestination, boolean> = {
+  profile: false,
   form: true,
   detail: true,
   letter: false,
   attachment: false,
 };
 
+export const NOT_AVAILABLE: Record<HomeDestination, string> = {
+  profile: 'Halaman profil belum tersedia di versi ini.',
+  form: 'Fitur ini belum tersedia di versi ini.',
+  detail: 'Fitur ini belum tersedia di versi ini.',
+  letter: 'Fitur ini belum tersedia di versi ini.',
+  attachment: 'Fitur ini belum tersedia di versi ini.',
+};
+
 /**
- * The screen to push for a destination, or `null` while that screen is not part of this version.
- * Each screen becomes a dynamic import here, so the dashboard's own chunk stays small.
+ * The screen element for a destination (from the screen registry), or `null` while that screen is not
+ * part of this version.
  */
 export function resolveDestination(
   _destination: HomeDestination,
   _application?: ApplicationModel,
-): Promise<ReactElement | null> {
-  return Promise.resolve(null);
+): ReactElement | null {
+  return null;
 }

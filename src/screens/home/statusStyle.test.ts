@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buttonTones, palette, statusTones } from '../../theme/appTheme';
 import {
+  ACTION_BUTTONS,
   cardStyle,
   DEFAULT_REJECTION_REASON,
   DEFAULT_REVISION_NOTE,
@@ -7,6 +9,10 @@ import {
 } from './statusStyle';
 
 describe('cardStyle by status', () => {
+  // The card's frame is the theme's plain outline (1 px) except on approved cards.
+  const frame = (tone: keyof typeof statusTones) =>
+    tone === 'approved' ? [statusTones.approved.cardBorder, 1.5] : [palette.outline, 1];
+
   it.each([
     // status, icon, chip text colour, chip background, border colour, border width, panel kind, actions
     ['approved', 'check', 0xff065f46, 0xffd1fae5, 0x6410b981, 1.5, null, ['letter', 'attachment', 'detail']],
@@ -24,11 +30,23 @@ describe('cardStyle by status', () => {
     '%j',
     (status, icon, chipColor, chipBackground, borderColor, borderWidth, panelKind, actions) => {
       const style = cardStyle({ status });
-      expect(style).toMatchObject({ chipIcon: icon, chipColor, chipBackground, borderColor, borderWidth });
+      expect(style.chipIcon).toBe(icon);
+      const tone = statusTones[style.tone];
+      expect([tone.text, tone.surface]).toEqual([chipColor, chipBackground]);
+      expect(frame(style.tone)).toEqual([borderColor, borderWidth]);
       expect(style.panel?.kind ?? null).toBe(panelKind);
       expect(style.actions).toEqual(actions);
     },
   );
+
+  it.each([
+    ['letter', 0xff10b981, palette.white],
+    ['attachment', 0xff103783, palette.white],
+    ['revise', 0xfff97316, palette.white],
+    ['reapply', 0xffef4444, palette.white],
+  ] as const)('the %s button is filled with 0x%s', (action, fill, label) => {
+    expect(buttonTones[ACTION_BUTTONS[action].tone]).toEqual({ fill, label });
+  });
 });
 
 describe('status panel text', () => {
@@ -75,6 +93,7 @@ describe('status panel text', () => {
     ['need_revision', 0xfffff7ed, 0xfffed7aa],
     ['rejected', 0xfffef2f2, 0xfffecaca],
   ])('%s panel colours', (status, background, border) => {
-    expect(cardStyle({ status }).panel).toMatchObject({ background, border });
+    const tone = statusTones[cardStyle({ status }).tone];
+    expect('panel' in tone && [tone.panel, tone.panelBorder]).toEqual([background, border]);
   });
 });

@@ -11,7 +11,6 @@ import {
   DialogFrame,
   PullToRefresh,
   TextField,
-  messageColors,
   useBottomSheet,
   useDialog,
   useMessageBar,
@@ -60,7 +59,7 @@ function Home() {
           error={password === '' ? 'Password wajib diisi' : null}
         />
         <TextField label="Nama Lengkap" hint="Sesuai KTP" value={login} onChange={setLogin} />
-        <Button fullWidth height={54} radius={14} busy={busy} onClick={() => setBusy(true)}>
+        <Button fullWidth size="large" busy={busy} onClick={() => setBusy(true)}>
           Masuk
         </Button>
         <Button variant="outlined" onClick={() => void nav.push<string>(<Detail />).then(show)}>
@@ -119,9 +118,7 @@ function Home() {
         </Button>
         <Button
           variant="text"
-          onClick={() =>
-            bar.show('Gagal memperbarui profil. Silakan coba kembali.', { background: messageColors.error })
-          }
+          onClick={() => bar.show('Gagal memperbarui profil. Silakan coba kembali.', { tone: 'error' })}
         >
           Pesan
         </Button>

@@ -1,0 +1,120 @@
+import IconCheckCircle from '~icons/material-symbols/check-circle';
+import IconWarning from '~icons/material-symbols/warning';
+import IconCancel from '~icons/material-symbols/cancel';
+import IconHourglass from '~icons/material-symbols/hourglass-empty';
+import IconPrint from '~icons/material-symbols/print';
+import IconDescription from '~icons/material-symbols/description';
+import IconEditNote from '~icons/material-symbols/edit-note';
+import IconEditDocument from '~icons/material-symbols/edit-document';
+import IconRefresh from '~icons/material-symbols/refresh';
+import IconArrowForward from '~icons/material-symbols/arrow-forward-ios-rounded';
+import type { ApplicationModel } from '../../models/ApplicationModel';
+import { Button, cx } from '../../ui';
+import { formatRupiah, tenorText } from './homeFormat';
+import { ACTION_BUTTONS, cardStyle, type CardAction, type ChipIcon, type StatusPanel } from './statusStyle';
+import styles from './ApplicationCard.module.css';
+
+const CHIP_ICONS: Record<ChipIcon, typeof IconCheckCircle> = {
+  check: IconCheckCircle,
+  warning: IconWarning,
+  cross: IconCancel,
+  hourglass: IconHourglass,
+};
+
+const ACTION_ICONS: Record<Exclude<CardAction, 'detail'>, typeof IconPrint> = {
+  letter: IconPrint,
+  attachment: IconDescription,
+  revise: IconEditDocument,
+  reapply: IconRefresh,
+};
+
+const PANEL_ICONS: Record<StatusPanel['kind'], typeof IconEditNote> = {
+  revision: IconEditNote,
+  rejection: IconCancel,
+};
+
+export interface ApplicationCardProps {
+  application: ApplicationModel;
+  onAction: (action: CardAction) => void;
+}
+
+/** One application on the dashboard: number and status, business, amount and tenor, and what it allows. */
+export function ApplicationCard({ application, onAction }: ApplicationCardProps) {
+  const style = cardStyle(application);
+  const ChipIconComponent = CHIP_ICONS[style.chipIcon];
+  const numberId = `home-app-${application.id}-number`;
+  const buttons = style.actions.filter((action) => action !== 'detail');
+
+  return (
+    <article className={cx(styles.card, styles[style.tone])} aria-labelledby={numberId}>
+      <div className={styles.cardTop}>
+        <h2 id={numberId} className={styles.number}>
+          {application.application_number}
+        </h2>
+        <span className={styles.chip}>
+          <ChipIconComponent aria-hidden="true" />
+          {application.statusLabel}
+        </span>
+      </div>
+      <p className={styles.businessName}>{application.business_name}</p>
+      <p className={styles.businessSector}>{application.business_sector}</p>
+
+      <div className={styles.figures}>
+        <div>
+          <p className={styles.figureLabel}>Pengajuan Modal:</p>
+          <p className={styles.figureValue}>{formatRupiah(application.requested_amount)}</p>
+        </div>
+        <div className={styles.figureEnd}>
+          <p className={styles.figureLabel}>Tenor:</p>
+          <p className={styles.figureValue}>{tenorText(application.requested_tenor_months)}</p>
+        </div>
+      </div>
+
+      {style.panel && <StatusPanelBox panel={style.panel} />}
+
+      {buttons.length > 0 && (
+        <div className={styles.actions}>
+          {buttons.map((action) => {
+            const ActionIcon = ACTION_ICONS[action];
+            return (
+              <Button
+                key={action}
+                tone={ACTION_BUTTONS[action].tone}
+                size="compact"
+                fullWidth
+                icon={<ActionIcon />}
+                onClick={() => onAction(action)}
+              >
+                {ACTION_BUTTONS[action].label}
+              </Button>
+            );
+          })}
+        </div>
+      )}
+
+      <div className={styles.detailRow}>
+        <Button
+          variant="text"
+          size="compact"
+          trailingIcon={<IconArrowForward className={styles.detailArrow} />}
+          onClick={() => onAction('detail')}
+        >
+          Detail Permohonan
+        </Button>
+      </div>
+    </article>
+  );
+}
+
+function StatusPanelBox({ panel }: { panel: StatusPanel }) {
+  const PanelIcon = PANEL_ICONS[panel.kind];
+  return (
+    <div className={styles.panel}>
+      <p className={styles.panelTitle}>
+        <PanelIcon aria-hidden="true" />
+        {panel.title}
+      </p>
+      <p className={styles.panelBody}>{panel.body}</p>
+    </div>
+  );
+}
