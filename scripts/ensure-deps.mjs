@@ -17,12 +17,16 @@ if (process.argv.includes('--browser')) {
   if (!existsSync(chromium)) {
     if (process.getuid?.() === 0) {
       console.log('Installing Debian chromium for the browser tests ...');
-      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-        stdio: 'inherit',
-      });
+      // Without the recommended packages (an mDNS daemon, a terminal emulator, printer tools): headless
+      // chromium needs none of them. fonts-liberation, also only recommended, is asked for by name: it
+      // gives pages and PDFs the Arial, Helvetica and Times metrics they are laid out with.
+      execSync(
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends chromium fonts-liberation',
+        { stdio: 'inherit' },
+      );
     } else {
       console.error(
-        `Chromium not found at ${chromium}: run "sudo apt-get install chromium" or set CHROMIUM_PATH to its path.`,
+        `Chromium not found at ${chromium}: run "sudo apt-get install --no-install-recommends chromium fonts-liberation" or set CHROMIUM_PATH to its path.`,
       );
       process.exit(1);
     }

@@ -1,26 +1,28 @@
 // `npm start`: builds the application when its build is stale, then runs the development back end,
 // which serves the build at "/" and the API under /api/v1 on one port (PORT, HOST, DATA_DIR apply).
-import { spawn } from 'node:child_process';
+// The back end ends with this process, and this process with npm (see supervise.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildIfStale, projectRoot } from './buildIfStale.mjs';
+import { spawnNode, supervise } from './supervise.mjs';
 
-try {
-  buildIfStale();
-} catch (error) {
-  if (!fs.existsSync(path.join(projectRoot, 'dist', 'index.html'))) {
-    console.error(`${error.message}: the application cannot be served.`);
-    process.exit(1);
+const staticDir = process.env.STATIC_DIR ?? 'dist';
+const distDir = path.join(projectRoot, 'dist');
+// Only our own build is ours to make: an empty STATIC_DIR serves no app, another folder is served as it is.
+if (staticDir.trim() !== '' && path.resolve(projectRoot, staticDir) === distDir) {
+  try {
+    buildIfStale();
+  } catch (error) {
+    if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+      console.error(`${error.message}: the application cannot be served.`);
+      process.exit(1);
+    }
+    console.error(`${error.message}: serving the previous build.`);
   }
-  console.error(`${error.message}: serving the previous build.`);
 }
 
-const tsx = path.join(projectRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-const server = spawn(tsx, ['server/main.ts'], {
+const server = spawnNode(['--import', 'tsx', 'server/main.ts'], {
   cwd: projectRoot,
-  stdio: 'inherit',
-  env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? 'dist' },
+  env: { ...process.env, STATIC_DIR: staticDir },
 });
-
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+supervise([server]);

@@ -33,5 +33,4 @@ const shutdown = () => {
     () => process.exit(1),
   );
 };
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutdown);
