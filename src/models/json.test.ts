@@ -4,6 +4,7 @@ import {
   decimal,
   isJsonObject,
   jsonDecimal,
+  keysInTextOrder,
   member,
   optionalDecimal,
   optionalText,
@@ -178,6 +179,50 @@ describe('conversion rules', () => {
       fc.property(fc.maxSafeInteger(), (n) => {
         expect(readInteger(` ${String(n)}\t`)).toBe(n);
         expect(whole(decoded(String(n)), 0.5)).toBe(n);
+      }),
+    );
+  });
+});
+
+describe('keysInTextOrder', () => {
+  // [JSON text, path, keys]
+  it.each<[string, string[], string[] | undefined]>([
+    ['{"b": 1, "7": 2, "a": 3}', [], ['b', '7', 'a']],
+    ['{"errors": {"nik": [], "0": []}}', ['errors'], ['nik', '0']],
+    [
+      ' \n{ "x" : { "k\\"}" : "}{[", "2": [{"q": "}"}, -1.5e3, true, null], "b": {} } }\t',
+      ['x'],
+      ['k"}', '2', 'b'],
+    ],
+    ['{"\\u0037": 1, "a": 2}', [], ['7', 'a']],
+    ['{"a": 1, "1": 2, "a": 3}', [], ['a', '1']],
+    ['{"e": {"x": 1}, "e": {"y": 1, "0": 2}}', ['e'], ['y', '0']],
+    ['{"data": {"errors": {"z": 1, "3": 2}}, "errors": {"w": 1}}', ['data', 'errors'], ['z', '3']],
+    ['{"errors": {}}', ['errors'], []],
+    ['{"errors": ["a"]}', ['errors'], undefined],
+    ['{"errors": "{\\"a\\": 1}"}', ['errors'], undefined],
+    ['{"a": "errors", "b": {"errors": {"x": 1}}}', ['errors'], undefined],
+    ['[{"a": 1}]', [], undefined],
+    ['null', [], undefined],
+  ])('%s at %j gives %j', (json, path, keys) => {
+    expect(keysInTextOrder(json, path)).toEqual(keys);
+  });
+
+  it('lists the members of any object as written, however it nests', () => {
+    const key = fc.oneof(fc.string({ maxLength: 4 }), fc.nat(20).map(String), fc.constant('errors'));
+    const blank = fc.constantFrom('', ' ', '\n\t ');
+    const members = fc.array(fc.tuple(key, fc.json({ maxDepth: 2 }), blank), { maxLength: 6 });
+    const objectText = (list: [string, string, string][]) =>
+      `{${list.map(([k, v, b]) => `${b}${JSON.stringify(k)}${b}:${b}${v}${b}`).join(',')}}`;
+    fc.assert(
+      fc.property(members, members, (before, errors) => {
+        const text = objectText([
+          ...before.filter(([k]) => k !== 'errors'),
+          ['errors', objectText(errors), ' '],
+        ]);
+        expect(() => parseJson(text)).not.toThrow();
+        expect(keysInTextOrder(text, ['errors'])).toEqual([...new Set(errors.map(([k]) => k))]);
+        expect(keysInTextOrder(objectText(errors), [])).toEqual([...new Set(errors.map(([k]) => k))]);
       }),
     );
   });

@@ -126,3 +126,66 @@ export function optionalText(value: unknown, key: string): string | undefined {
   if (typeof value === 'string') return value;
   throw new TypeError(`"${key}" harus berupa teks`);
 }
+
+/**
+ * The keys of the object found by following `path` (member names from the outermost object) through JSON
+ * text, in the order the text first writes them; undefined when there is no object there. Decoded objects
+ * cannot tell this order: JavaScript puts integer-like keys ("7", "0") first. A repeated member counts by
+ * its last value, as `parseJson` keeps it. Meant for text that `parseJson` has accepted.
+ */
+export function keysInTextOrder(jsonText: string, path: readonly string[]): string[] | undefined {
+  let at = 0;
+  const char = () => jsonText.charAt(at);
+  const blank = () => {
+    while (/[ \t\n\r]/.test(char())) at++;
+  };
+  const skipString = () => {
+    for (at++; at < jsonText.length && char() !== '"'; at++) if (char() === '\\') at++;
+    at++;
+  };
+  const readString = (): string => {
+    const start = at;
+    skipString();
+    return JSON.parse(jsonText.slice(start, at)) as string;
+  };
+  const skipValue = () => {
+    if (char() === '"') return skipString();
+    if (char() !== '{' && char() !== '[') {
+      while (at < jsonText.length && !/[ \t\n\r,}\]]/.test(char())) at++;
+      return;
+    }
+    let depth = 0;
+    do {
+      if (char() === '"') skipString();
+      else {
+        if (char() === '{' || char() === '[') depth++;
+        else if (char() === '}' || char() === ']') depth--;
+        at++;
+      }
+    } while (depth > 0 && at < jsonText.length);
+  };
+  /** The object's members at `start` as [key, position of the value]; undefined for any other value. */
+  const membersAt = (start: number): [string, number][] | undefined => {
+    at = start;
+    blank();
+    if (char() !== '{') return undefined;
+    const members: [string, number][] = [];
+    for (at++, blank(); char() === '"'; blank()) {
+      const key = readString();
+      blank();
+      at++; // the colon
+      blank();
+      members.push([key, at]);
+      skipValue();
+      blank();
+      if (char() === ',') at++;
+    }
+    return members;
+  };
+  let members = membersAt(0);
+  for (const name of path) {
+    const found = members?.findLast(([key]) => key === name);
+    members = found && membersAt(found[1]);
+  }
+  return members && [...new Set(members.map(([key]) => key))];
+}

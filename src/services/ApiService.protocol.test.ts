@@ -763,6 +763,68 @@ describe('submitApplication', () => {
   });
 });
 
+describe("validation errors: the first member in the order of the answer's text", () => {
+  const input = { email: 'a@b.id', name: 'Ani', nik: '6201', password: PASSWORD, phone: '0812' };
+  const submitConnection = () =>
+    `Gagal menghubungi server backend WELANTA (${base}). Pastikan server aktif dan terhubung.`;
+  // Written by hand: JavaScript objects (and JSON.stringify) put integer-like keys such as "7" first.
+  // [case, answer text, register's message, submitApplication's message (undefined: connection failure)]
+  const cases: [string, string, string, string | undefined][] = [
+    [
+      'a name before an integer-like key',
+      '{"message": "Data tidak valid", "errors": {"nik": ["NIK sudah terdaftar"], "7": ["Baris 7 salah"]}}',
+      'NIK sudah terdaftar',
+      'NIK sudah terdaftar',
+    ],
+    [
+      'an integer-like key first',
+      '{"errors": {"7": ["Baris 7 salah"], "nik": ["NIK sudah terdaftar"]}}',
+      'Baris 7 salah',
+      'Baris 7 salah',
+    ],
+    ['"0" between two names', '{"errors": {"b": ["B"], "0": ["nol"], "a": ["A"]}}', 'B', 'B'],
+    [
+      'a key written with an escape, after text holding braces and quotes',
+      '{"message": "x } \\" {", "errors": {"\\u006eik": ["NIK"], "1": ["satu"]}}',
+      'NIK',
+      'NIK',
+    ],
+    [
+      'a repeated "errors", whose last value counts',
+      '{"errors": {"1": ["lama"]}, "errors": {"nik": ["baru"], "3": ["tiga"]}}',
+      'baru',
+      'baru',
+    ],
+    [
+      'an "errors" nested in "data" first',
+      '{"data": {"errors": {"x": ["X"]}}, "errors": {"nik": ["N"], "5": ["lima"]}}',
+      'N',
+      'N',
+    ],
+    [
+      'an empty first list before an integer-like key',
+      '{"message": "Data tidak valid", "errors": {"pob": [], "1": ["x"]}}',
+      'Data tidak valid',
+      undefined,
+    ],
+  ];
+
+  it.each(cases)('register: %s', async (_, body, registerMessage) => {
+    await signedOut();
+    server.reply({ status: 422, body });
+    expect(await ApiService.register(input)).toEqual({ success: false, message: registerMessage });
+  });
+
+  it.each(cases)('submitApplication: %s', async (_, body, __, submitMessage) => {
+    await signedIn();
+    server.reply({ status: 422, body });
+    expect(await ApiService.submitApplication(payload)).toEqual({
+      success: false,
+      message: submitMessage ?? submitConnection(),
+    });
+  });
+});
+
 describe('submitRevision', () => {
   it.each([
     [

@@ -4,6 +4,7 @@ import { UserModel } from '../models/UserModel';
 import {
   asObject,
   isJsonObject,
+  keysInTextOrder,
   member,
   parseJson,
   stringifyJson,
@@ -131,12 +132,15 @@ function textMessageOf(answer: JsonRecord, fallback: string): string {
   return message;
 }
 
-/** The first member's value of an "errors" object with at least one member; undefined otherwise. */
-function firstValidationEntry(answer: JsonRecord): { value: unknown } | undefined {
+/**
+ * The value of the first member, in the order of the answer's text, of an "errors" object with at least
+ * one member; undefined otherwise.
+ */
+function firstValidationEntry(answer: JsonRecord, answerText: string): { value: unknown } | undefined {
   const errors = member(answer, 'errors');
   if (!isJsonObject(errors)) return undefined;
-  const [first] = Object.keys(errors);
-  return first === undefined ? undefined : { value: errors[first] };
+  const [first] = keysInTextOrder(answerText, ['errors']) ?? [];
+  return first === undefined ? undefined : { value: member(errors, first) };
 }
 
 /** A validation message taken from a list's first element; a null element leaves the message as it was. */
@@ -254,9 +258,9 @@ export class ApiService {
         await storeSignIn(member(answer, 'data'));
         return { success: true, message: messageOf(answer, 'Registrasi berhasil') };
       },
-      failureMessage: (answer) => {
+      failureMessage: (answer, answerText) => {
         const message = textMessageOf(answer, 'Registrasi gagal.');
-        const first = firstValidationEntry(answer);
+        const first = firstValidationEntry(answer, answerText);
         return first && Array.isArray(first.value) && first.value.length > 0
           ? listMessage(first.value, message)
           : message;
@@ -356,9 +360,9 @@ export class ApiService {
         message: messageOf(answer, 'Pendaftaran skim kredit berhasil dikirim.'),
         data: plainData(answer),
       }),
-      failureMessage: (answer) => {
+      failureMessage: (answer, answerText) => {
         const message = textMessageOf(answer, 'Gagal mengirim pendaftaran.');
-        const first = firstValidationEntry(answer);
+        const first = firstValidationEntry(answer, answerText);
         if (!first) return message;
         // Unlike registration, an "errors" member without a message list counts as a broken answer.
         if (!Array.isArray(first.value) || first.value.length === 0) {
@@ -453,9 +457,9 @@ async function request(
   method: HttpMethod,
   path: string,
   body?: unknown,
-): Promise<{ status: number; answer: JsonRecord }> {
-  const response = await sendRequest(operation, method, path, body);
-  return { status: response.status, answer: asObject(parseJson(response.body), 'Jawaban server') };
+): Promise<{ status: number; answer: JsonRecord; text: string }> {
+  const { status, body: text } = await sendRequest(operation, method, path, body);
+  return { status, answer: asObject(parseJson(text), 'Jawaban server'), text };
 }
 
 /** One exchange of an operation that resolves with a result record. */
@@ -468,7 +472,8 @@ interface Exchange {
   readonly succeeded: (status: number, answer: JsonRecord) => boolean;
   /** The operation's effects, then its success record. */
   readonly onSuccess: (answer: JsonRecord) => ApiResult | Promise<ApiResult>;
-  readonly failureMessage: (answer: JsonRecord) => string;
+  /** The message of the failure record; `answerText` is the answer as it arrived. */
+  readonly failureMessage: (answer: JsonRecord, answerText: string) => string;
   /** For anything that throws on the way: no network, a time-out, an answer of the wrong shape. */
   readonly connectionMessage: (error: unknown) => string;
 }
@@ -476,14 +481,10 @@ interface Exchange {
 /** The request frame of every result-record operation; it never throws. */
 async function resultOf(exchange: Exchange): Promise<ApiResult> {
   try {
-    const { status, answer } = await request(
-      exchange.operation,
-      exchange.method,
-      exchange.path,
-      exchange.body,
-    );
+    const { operation, method, path, body } = exchange;
+    const { status, answer, text } = await request(operation, method, path, body);
     if (exchange.succeeded(status, answer)) return await exchange.onSuccess(answer);
-    return { success: false, message: exchange.failureMessage(answer) };
+    return { success: false, message: exchange.failureMessage(answer, text) };
   } catch (error) {
     return { success: false, message: exchange.connectionMessage(error) };
   }
