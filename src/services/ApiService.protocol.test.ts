@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, defaultSocialMediaLinks, defaultTimeoutsMs, type ApiOperation } from './ApiService';
+import { ApiService, defaultSocialMediaLinks } from './ApiService';
 import {
   closedPortOrigin,
   startScriptedServer,
@@ -955,29 +955,34 @@ describe('connection failures', () => {
 describe('time-outs', () => {
   const input = { email: 'a@b.id', name: 'Ani', nik: '6201', password: PASSWORD, phone: '0812' };
   const connection = 'Gagal menghubungi server backend WELANTA (http://127.0.0.1:9/api/v1)';
-  // [operation, call, what it resolves with once its time runs out]
-  const cases: [ApiOperation, () => Promise<unknown>, unknown][] = [
+  // The protocol's time-outs, written here in seconds rather than read from the client.
+  // [operation, seconds, call, what it resolves with once they have run out]
+  const cases: [string, number, () => Promise<unknown>, unknown][] = [
     [
       'login',
+      8,
       () => ApiService.login('x', PASSWORD),
       { success: false, message: expect.stringMatching(/^Tidak dapat terhubung/) },
     ],
     [
       'register',
+      8,
       () => ApiService.register(input),
       { success: false, message: expect.stringMatching(/^Gagal terhubung ke server WELANTA Ventar/) },
     ],
     [
       'checkNik',
+      6,
       () => ApiService.checkNik('1'),
       { success: false, message: expect.stringMatching(/^Gagal menghubungi server verifikasi NIK/) },
     ],
-    ['logout', () => ApiService.logout(), undefined],
-    ['updateProfile', () => ApiService.updateProfile(input), { success: false, message: connection }],
-    ['getSchemes', () => ApiService.getSchemes(), []],
-    ['getApplications', () => ApiService.getApplications(), []],
+    ['logout', 4, () => ApiService.logout(), undefined],
+    ['updateProfile', 8, () => ApiService.updateProfile(input), { success: false, message: connection }],
+    ['getSchemes', 6, () => ApiService.getSchemes(), []],
+    ['getApplications', 8, () => ApiService.getApplications(), []],
     [
       'uploadDocument',
+      45,
       () => ApiService.uploadDocument(1, 'ktp', 'data:image/png;base64,', 'ktp.png'),
       {
         success: false,
@@ -986,31 +991,29 @@ describe('time-outs', () => {
     ],
     [
       'submitApplication',
+      60,
       () => ApiService.submitApplication(payload),
       { success: false, message: `${connection}. Pastikan server aktif dan terhubung.` },
     ],
-    ['submitRevision', () => ApiService.submitRevision(1, {}), { success: false, message: connection }],
-    ['getSocialMediaLinks', () => ApiService.getSocialMediaLinks(), defaultSocialMediaLinks()],
+    ['submitRevision', 8, () => ApiService.submitRevision(1, {}), { success: false, message: connection }],
+    ['getSocialMediaLinks', 5, () => ApiService.getSocialMediaLinks(), defaultSocialMediaLinks()],
   ];
 
-  it.each(cases)(
-    '%s waits for its own time and not a millisecond longer',
-    async (operation, call, expected) => {
-      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      await start({ api_base_url: 'http://127.0.0.1:9/api/v1', auth_token: TOKEN, user_data: userText });
-      const { transport, requests } = createScriptedTransport('never');
-      setHttpTransport(transport);
-      vi.useFakeTimers();
-      let settled = false;
-      const outcome = call().finally(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(defaultTimeoutsMs[operation] - 1);
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(settled).toBe(true);
-      expect(await outcome).toEqual(expected);
-      expect(requests[0]?.timeoutMs).toBe(defaultTimeoutsMs[operation]);
-    },
-  );
+  it.each(cases)('%s waits %d s and not a millisecond longer', async (_, seconds, call, expected) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await start({ api_base_url: 'http://127.0.0.1:9/api/v1', auth_token: TOKEN, user_data: userText });
+    const { transport, requests } = createScriptedTransport('never');
+    setHttpTransport(transport);
+    vi.useFakeTimers();
+    let settled = false;
+    const outcome = call().finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    expect(await outcome).toEqual(expected);
+    expect(requests[0]?.timeoutMs).toBe(seconds * 1000);
+  });
 
   it.each([
     ['never answers', 'hang' as const],
