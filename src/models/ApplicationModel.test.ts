@@ -10,47 +10,116 @@ function application(membersText: string): ApplicationModel {
   return ApplicationModel.fromJson(parseJson(`{${membersText}}`) as JsonRecord);
 }
 
-describe('ApplicationModel.fromJson', () => {
-  it('reads a complete record', () => {
-    const record = application(`
-      "id": 41, "application_number": "SKM-2025-0041", "applicant_nik": "6201010101900001",
-      "applicant_name": "Siti Aminah", "pob": "Kuala Kurun", "dob": "1990-01-01", "gender": "P",
-      "marital_status": "Menikah", "address": "Jl. Melati 4", "district": "Kurun", "village": "Tewah",
-      "phone": "081234567890", "business_name": "Kripik Siti", "business_sector": "Kuliner",
-      "business_duration_months": 36, "business_address": "Pasar Kurun", "monthly_turnover": 4500000.0,
-      "monthly_expense": "1250000.50", "nib_number": "912000", "requested_amount": 25000000,
-      "requested_tenor_months": "24", "loan_purpose": "Modal", "approved_amount": 20000000,
-      "scheme": {"id": 1, "name": "Skim Kredit Kreatif"}, "status": "approved",
-      "revision_notes": null, "rejection_reason": null, "recommendation_number": "500/12/DKUKM",
-      "recommendation_date": "2025-03-07", "qr_verification_token": "q1", "created_at": "2025-02-01T08:00:00Z",
-      "documents": [{"id": 3, "document_type": "ktp", "file_path": "docs/3.jpg", "original_name": "ktp.jpg",
-                     "file_size": 1024, "is_valid": true, "notes": null}]`);
-    expect(record).toMatchObject({
-      id: 41,
-      application_number: 'SKM-2025-0041',
-      pob: 'Kuala Kurun',
-      business_duration_months: 36,
-      monthly_turnover: 4_500_000,
-      monthly_expense: 1_250_000.5,
-      requested_amount: 25_000_000,
-      requested_tenor_months: 24,
-      approved_amount: 20_000_000,
-      schemeName: 'Skim Kredit Kreatif',
-      status: 'approved',
-      revision_notes: undefined,
-      recommendation_number: '500/12/DKUKM',
-    });
-    expect(record.documents).toHaveLength(1);
-    expect(record.documents[0]).toMatchObject({
+type ApplicationFields = ConstructorParameters<typeof ApplicationModel>[0];
+type DocumentFields = ConstructorParameters<typeof ApplicationDocumentModel>[0];
+type Complete<T> = { [K in keyof T]-?: T[K] };
+
+describe('ApplicationModel.fromJson of a complete record', () => {
+  // Every member holds a value no other member holds, so a field read from the wrong key shows.
+  const record = application(`
+    "id": 41, "application_number": "SKM-2025-0041", "applicant_nik": "6201010101900001",
+    "applicant_name": "Siti Aminah", "pob": "Kuala Kurun", "dob": "1990-01-01", "gender": "P",
+    "marital_status": "Menikah", "address": "Jl. Melati 4", "district": "Kurun", "village": "Tewah",
+    "phone": "081234567890", "business_name": "Kripik Siti", "business_sector": "Kuliner",
+    "business_duration_months": 36, "business_address": "Pasar Kurun", "monthly_turnover": 4500000.0,
+    "monthly_expense": "1250000.50", "nib_number": "912000", "requested_amount": 25000000,
+    "requested_tenor_months": "24", "loan_purpose": "Modal", "approved_amount": 20000000,
+    "scheme": {"id": 1, "name": "Skim Kredit Kreatif"}, "status": "approved",
+    "revision_notes": "Lengkapi foto usaha", "rejection_reason": "Usaha belum berjalan",
+    "recommendation_number": "500/12/DKUKM", "recommendation_date": "2025-03-07",
+    "qr_verification_token": "q1", "created_at": "2025-02-01T08:00:00Z",
+    "documents": [
+      {"id": 3, "document_type": "ktp", "file_path": "docs/3.jpg", "original_name": "ktp.jpg",
+       "file_size": 1024, "is_valid": true, "notes": "Jelas"},
+      {"id": 4, "document_type": "kk", "file_path": "docs/4.pdf", "original_name": "kk.pdf",
+       "file_size": "2048", "is_valid": 0, "notes": "Buram"}]`);
+
+  // In the order of the record's fields; the types make every field appear.
+  const fields: Complete<Omit<ApplicationFields, 'documents'>> = {
+    id: 41,
+    application_number: 'SKM-2025-0041',
+    applicant_nik: '6201010101900001',
+    applicant_name: 'Siti Aminah',
+    pob: 'Kuala Kurun',
+    dob: '1990-01-01',
+    gender: 'P',
+    marital_status: 'Menikah',
+    address: 'Jl. Melati 4',
+    district: 'Kurun',
+    village: 'Tewah',
+    phone: '081234567890',
+    business_name: 'Kripik Siti',
+    business_sector: 'Kuliner',
+    business_duration_months: 36,
+    business_address: 'Pasar Kurun',
+    monthly_turnover: 4_500_000,
+    monthly_expense: 1_250_000.5,
+    nib_number: '912000',
+    requested_amount: 25_000_000,
+    requested_tenor_months: 24,
+    loan_purpose: 'Modal',
+    approved_amount: 20_000_000,
+    schemeName: 'Skim Kredit Kreatif',
+    status: 'approved',
+    revision_notes: 'Lengkapi foto usaha',
+    rejection_reason: 'Usaha belum berjalan',
+    recommendation_number: '500/12/DKUKM',
+    recommendation_date: '2025-03-07',
+    qr_verification_token: 'q1',
+    created_at: '2025-02-01T08:00:00Z',
+  };
+  const documents: Complete<DocumentFields>[] = [
+    {
       id: 3,
       document_type: 'ktp',
+      file_path: 'docs/3.jpg',
+      original_name: 'ktp.jpg',
+      file_size: 1024,
       is_valid: true,
-      notes: undefined,
-    });
-    expect(record.isApproved).toBe(true);
-    expect(record.formattedRecommendationDate).toBe('7 Maret 2025');
+      notes: 'Jelas',
+    },
+    {
+      id: 4,
+      document_type: 'kk',
+      file_path: 'docs/4.pdf',
+      original_name: 'kk.pdf',
+      file_size: 2048,
+      is_valid: false,
+      notes: 'Buram',
+    },
+  ];
+
+  // [field, value read, value expected]
+  const rows: [string, unknown, unknown][] = [
+    ...Object.entries(fields).map(([field, value]): [string, unknown, unknown] => [
+      field,
+      record[field as keyof typeof fields],
+      value,
+    ]),
+    ...documents.flatMap((document, index) =>
+      Object.entries(document).map(([field, value]): [string, unknown, unknown] => [
+        `documents[${String(index)}].${field}`,
+        record.documents[index]?.[field as keyof DocumentFields],
+        value,
+      ]),
+    ),
+  ];
+
+  it.each(rows)('%s', (_, read, expected) => {
+    expect(read).toStrictEqual(expected);
   });
 
+  it("holds exactly these fields, in this order, and the documents in the answer's order", () => {
+    expect(Object.keys(record)).toEqual([...Object.keys(fields), 'documents']);
+    expect(record.documents.map((document) => Object.keys(document))).toEqual(
+      documents.map((document) => Object.keys(document)),
+    );
+    expect(record.documents.every((document) => document instanceof ApplicationDocumentModel)).toBe(true);
+    expect([record.isApproved, record.formattedRecommendationDate]).toEqual([true, '7 Maret 2025']);
+  });
+});
+
+describe('ApplicationModel.fromJson', () => {
   it('gives the defaults for an empty object', () => {
     const record = application('');
     expect(record).toMatchObject({
