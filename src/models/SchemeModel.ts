@@ -14,7 +14,6 @@ interface SchemeFields {
   readonly interest_rate: string;
 }
 
-/** One credit scheme. */
 export class SchemeModel extends frozenRecord<SchemeFields>() {
   static fromJson(json: JsonRecord): SchemeModel {
     const object = asObject(json, 'SchemeModel');

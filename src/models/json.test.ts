@@ -9,7 +9,6 @@ import {
   optionalDecimal,
   optionalText,
   parseJson,
-  readInteger,
   stringifyJson,
   text,
   textForm,
@@ -177,7 +176,7 @@ describe('conversion rules', () => {
   it('reads every safe integer written as text back exactly', () => {
     fc.assert(
       fc.property(fc.maxSafeInteger(), (n) => {
-        expect(readInteger(` ${String(n)}\t`)).toBe(n);
+        expect(whole(` ${String(n)}\t`, 0.5)).toBe(n);
         expect(whole(decoded(String(n)), 0.5)).toBe(n);
       }),
     );

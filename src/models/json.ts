@@ -1,15 +1,15 @@
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
 
 /** A decoded JSON value. Numbers decoded by `parseJson` keep their source text as `LosslessNumber`. */
-export type JsonValue = null | boolean | string | number | LosslessNumber | readonly JsonValue[] | JsonObject;
-export interface JsonObject {
+type JsonValue = null | boolean | string | number | LosslessNumber | readonly JsonValue[] | JsonObject;
+interface JsonObject {
   readonly [key: string]: JsonValue;
 }
 
 /** What a `fromJson` takes: an object with text keys, from `parseJson` or from `JSON.parse`. */
 export type JsonRecord = Readonly<Record<string, unknown>>;
 
-export { LosslessNumber, isLosslessNumber };
+export { isLosslessNumber };
 
 /**
  * Decodes JSON text, keeping every number's source text so 5 and 5.0 stay apart.
@@ -76,7 +76,7 @@ export function textForm(value: unknown): string {
 }
 
 /** Reads an integer from text: optional sign, surrounding blanks ignored; undefined beyond the safe range. */
-export function readInteger(text: string): number | undefined {
+function readInteger(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
@@ -84,7 +84,7 @@ export function readInteger(text: string): number | undefined {
 }
 
 /** Reads a decimal number from text (12.50, 2.5e6, -.5); undefined when it is none or not finite. */
-export function readDecimal(text: string): number | undefined {
+function readDecimal(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
   const value = Number(trimmed);

@@ -54,7 +54,7 @@ export interface ProfileInput {
 /** A JSON object as decoded from an answer (plain JSON), or the failure record of `checkNik`. */
 export type JsonAnswer = Readonly<Record<string, unknown>>;
 
-export type ApiOperation =
+type ApiOperation =
   | 'login'
   | 'register'
   | 'checkNik'
@@ -68,7 +68,7 @@ export type ApiOperation =
   | 'getSocialMediaLinks';
 
 /** How long each operation waits for its complete answer. */
-export const defaultTimeoutsMs: Readonly<Record<ApiOperation, number>> = Object.freeze({
+const defaultTimeoutsMs: Readonly<Record<ApiOperation, number>> = Object.freeze({
   login: 8_000,
   register: 8_000,
   checkNik: 6_000,
