@@ -123,12 +123,21 @@ describe('the blank loan form download', () => {
     expect(body.subarray(0, 2).toString('latin1')).toBe('PK');
   });
 
-  it('is 404 while the form does not exist', async () => {
-    const bare = await startTestServer({ loanFormDocx: path.join(buildDir, 'belum-ada.docx') });
+  it.each([
+    ['GET', 'a missing file', 'belum-ada.docx'],
+    ['HEAD', 'a missing file', 'belum-ada.docx'],
+    ['GET', 'a folder', 'assets'],
+    ['HEAD', 'a folder', 'assets'],
+  ])('%s is a clean 404 while the form is %s', async (method, _label, name) => {
+    const bare = await startTestServer({ loanFormDocx: path.join(buildDir, name) });
     try {
-      const response = await fetch(`${bare.url}/downloads/LAMPIRAN_SKIM_KREDIT.docx`);
+      const response = await fetch(`${bare.url}/downloads/LAMPIRAN_SKIM_KREDIT.docx`, { method });
       expect(response.status).toBe(404);
-      expect(await response.json()).toEqual({ success: false, message: 'Berkas lampiran belum tersedia.' });
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const text = await response.text();
+      if (method === 'GET') {
+        expect(JSON.parse(text)).toEqual({ success: false, message: 'Berkas lampiran belum tersedia.' });
+      }
       // Without a build, "/" is no page either, but still a JSON answer.
       expect((await fetch(`${bare.url}/`)).status).toBe(404);
     } finally {

@@ -78,19 +78,19 @@ export async function siteRoutes(app: FastifyInstance, config: ServerConfig): Pr
   }
 
   app.get('/downloads/LAMPIRAN_SKIM_KREDIT.docx', async (_request, reply) => {
-    const file = config.loanFormDocx;
-    let size: number;
+    let bytes: Buffer;
     try {
-      size = fs.statSync(file).size;
+      // Read whole (the form is a few kilobytes): a folder or an unreadable file at that path is no form
+      // either, and nothing can fail once the headers have gone out.
+      bytes = await fs.promises.readFile(config.loanFormDocx);
     } catch {
       return reply.code(404).send({ success: false, message: 'Berkas lampiran belum tersedia.' });
     }
     return reply
       .header('content-type', DOCX_TYPE)
-      .header('content-length', String(size))
       .header('content-disposition', 'attachment; filename="LAMPIRAN_SKIM_KREDIT.docx"')
       .header('cache-control', 'no-cache')
-      .send(fs.createReadStream(file));
+      .send(bytes);
   });
 
   const notFound = (reply: FastifyReply) =>
