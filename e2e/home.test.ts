@@ -1,71 +1,13 @@
-import { randomInt } from 'node:crypto';
 import fs from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { applicationPayload, expect, test, type Backend } from './fixtures.ts';
-
-/** Where the review screenshots go (outside the repository). */
-const SCREENS = process.env.SCREENSHOT_DIR ?? '/work/screens';
+import { newApplicant, openSignedIn, statusHeading, submit } from './applicants.ts';
+import { expect, test } from './fixtures.ts';
 
 const masuk = (page: Page) => page.getByRole('button', { name: 'Masuk' });
 const logoutButton = (page: Page) => page.getByRole('button', { name: 'Keluar' }).first();
-const statusHeading = (page: Page) => page.getByRole('heading', { name: 'Status Permohonan Anda' });
 const card = (page: Page, number: string) => page.getByRole('article', { name: number });
 const cardButtons = (item: Locator) => item.getByRole('button').allTextContents();
-
-interface Session {
-  token: string;
-  user: { id: number; name: string; email: string; phone: string; nik: string; role: string };
-}
-
-async function api<T>(backend: Backend, path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${backend.url}/api/v1${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; message?: string; data: T };
-  if (!response.ok || !answer.success) throw new Error(`${path}: ${response.status} ${answer.message ?? ''}`);
-  return answer.data;
-}
-
-/** A new applicant of the regency, signed in over HTTP, so each test sees only its own applications. */
-async function newApplicant(backend: Backend, name: string): Promise<Session> {
-  const nik = `9901${String(randomInt(10 ** 11, 10 ** 12))}`;
-  return api<Session>(backend, '/auth/register', {
-    name,
-    email: `pemohon.${nik}@contoh.test`,
-    phone: `0812${String(randomInt(10 ** 7, 10 ** 8))}`,
-    nik,
-    password: 'rahasia-123',
-    password_confirmation: 'rahasia-123',
-  });
-}
-
-async function submit(backend: Backend, session: Session, fields: Record<string, unknown>) {
-  return api<{ id: number; application_number: string }>(
-    backend,
-    '/applications',
-    applicationPayload({ applicant_nik: session.user.nik, applicant_name: session.user.name, ...fields }),
-    session.token,
-  );
-}
-
-/** Opens the application with a stored session, as a phone that signed in earlier would. */
-async function openSignedIn(page: Page, session: Session) {
-  // Any non-HTML address of the origin gives access to its storage without starting the application.
-  await page.goto('/assets/images/icon-192.png');
-  await page.evaluate(({ token, user }) => {
-    localStorage.setItem('auth_token', token);
-    localStorage.setItem('user_data', JSON.stringify(user));
-  }, session);
-  await page.goto('/');
-  await expect(statusHeading(page)).toBeVisible({ timeout: 10_000 });
-}
 
 /**
  * The action fills the design fixes (green letter, orange revision and red re-application and logout buttons)
@@ -112,7 +54,10 @@ test('the demo applicant signs in and sees the dashboard with their name', async
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0a255c');
 });
 
-test('each status shows its chip, panel and actions, as the officers decided', async ({ page, backend }) => {
+test('each status shows its chip, panel and actions, as the officers decided', async ({
+  page,
+  backend,
+}, testInfo) => {
   const session = await newApplicant(backend, 'YOHANES LATUPEIRISSA');
   const submitted = await submit(backend, session, {
     business_name: 'Ikan Asap Yohanes',
@@ -173,11 +118,13 @@ test('each status shows its chip, panel and actions, as the officers decided', a
     'rgb(6, 95, 70)',
   );
 
-  await fs.mkdir(SCREENS, { recursive: true });
-  await page.screenshot({ path: `${SCREENS}/home-cards.png` });
-  await page.screenshot({ path: `${SCREENS}/home-cards-full.png`, fullPage: true });
+  // Review screenshots go with the test's output, or to SCREENSHOT_DIR when set.
+  const screens = process.env.SCREENSHOT_DIR ?? testInfo.outputPath();
+  await fs.mkdir(screens, { recursive: true });
+  await page.screenshot({ path: `${screens}/home-cards.png` });
+  await page.screenshot({ path: `${screens}/home-cards-full.png`, fullPage: true });
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.screenshot({ path: `${SCREENS}/home-cards-360.png` });
+  await page.screenshot({ path: `${screens}/home-cards-360.png` });
 
   // The buttons lead to screens of a later version: for now they say so.
   await card(page, approved.application_number).getByRole('button', { name: LETTER }).click();

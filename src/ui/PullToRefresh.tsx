@@ -30,6 +30,7 @@ function scrollParentAtTop(element: HTMLElement): boolean {
 /**
  * Pull down at the top of the page to refresh, with a finger (touch events) or a mouse drag (pointer events).
  * The spinner follows the pull and stays while `onRefresh` runs; a second pull meanwhile is ignored.
+ * Meant as the root of a screen that scrolls with the page: it is at least as tall as the viewport.
  */
 export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps) {
   const root = useRef<HTMLDivElement>(null);

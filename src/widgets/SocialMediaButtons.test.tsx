@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingUrlLauncher, setUrlLauncher, type RecordingScript } from '../platform/urlLauncher';
 import { AppShell } from '../ui';
+import barStyles from '../ui/MessageBar.module.css';
 import { SocialMediaButtons, type SocialLinks } from './SocialMediaButtons';
 
 const defaults: SocialLinks = {
@@ -130,8 +131,8 @@ describe('SocialMediaButtons', () => {
     await act(() => Promise.resolve());
     await press(label);
     const text = await screen.findByText(message);
-    const bar = text.closest<HTMLElement>('[style*="--bar-background"]');
-    expect(bar?.style.getPropertyValue('--bar-background')).toBe('#d32f2f');
+    expect(screen.getByRole('alert')).toContainElement(text);
+    expect(text.closest(`.${barStyles.errorDark}`)).not.toBeNull();
   });
 
   it('stays silent when the launcher only reports that it did not open the link', async () => {

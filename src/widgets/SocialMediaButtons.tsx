@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import ChatBubbleIcon from '~icons/material-symbols/chat-bubble-rounded';
 import { canLaunch, launch } from '../platform/urlLauncher';
 import { useIsShown } from '../navigation';
-import { messageColors, useMessageBar } from '../ui';
+import { useMessageBar } from '../ui';
 import { completeLink, type SocialLabel } from './socialLinks';
 import styles from './SocialMediaButtons.module.css';
 
@@ -54,7 +54,7 @@ export function SocialMediaButtons({ title, initialLinks, loadLinks }: SocialMed
       else await launch(url, 'default');
     } catch {
       if (isShown()) {
-        messageBar.show('Tidak dapat membuka ' + label + ': ' + link, { background: messageColors.darkRed });
+        messageBar.show('Tidak dapat membuka ' + label + ': ' + link, { tone: 'errorDark' });
       }
     }
   }
@@ -65,19 +65,19 @@ export function SocialMediaButtons({ title, initialLinks, loadLinks }: SocialMed
       <div className={styles.row}>
         <BrandPill
           label="WhatsApp"
-          color="#25D366"
+          discClassName={styles.whatsapp}
           icon={<ChatBubbleIcon width={15} height={15} aria-hidden="true" />}
           onClick={() => void openLink(links.whatsapp_url ?? '', 'WhatsApp')}
         />
         <BrandPill
           label="Instagram"
-          gradient="linear-gradient(to top right, #833AB4, #FD1D1D, #FCB045)"
+          discClassName={styles.instagram}
           icon={<InstagramIcon />}
           onClick={() => void openLink(links.instagram_url ?? '', 'Instagram')}
         />
         <BrandPill
           label="Facebook"
-          color="#1877F2"
+          discClassName={styles.facebook}
           icon={<FacebookIcon />}
           onClick={() => void openLink(links.facebook_url ?? '', 'Facebook')}
         />
@@ -86,19 +86,19 @@ export function SocialMediaButtons({ title, initialLinks, loadLinks }: SocialMed
   );
 }
 
-type BrandPillProps = { label: string; icon: ReactNode; onClick: () => void } & (
-  { color: string; gradient?: never } | { gradient: string; color?: never }
-);
+interface BrandPillProps {
+  label: string;
+  /** The disc's brand fill, a solid colour or a gradient. */
+  discClassName: string | undefined;
+  icon: ReactNode;
+  onClick: () => void;
+}
 
-function BrandPill({ label, icon, onClick, color, gradient }: BrandPillProps) {
-  const disc: CSSProperties =
-    color !== undefined ? { backgroundColor: color } : { backgroundImage: gradient };
+function BrandPill({ label, discClassName, icon, onClick }: BrandPillProps) {
   return (
     <button type="button" className={styles.pill} onClick={onClick}>
-      <span className={styles.disc} style={disc}>
-        {icon}
-      </span>
-      {label}
+      <span className={`${styles.disc} ${discClassName ?? ''}`}>{icon}</span>
+      <span className={styles.label}>{label}</span>
     </button>
   );
 }
