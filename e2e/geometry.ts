@@ -129,3 +129,18 @@ export async function animationsFinished(page: Page): Promise<void> {
     ),
   );
 }
+
+/** The colour drawn just inside the left edge of the element, halfway down: its frame, where it has one. */
+export async function leftFrameColour(page: Page, locator: Locator): Promise<Rgb> {
+  await locator.scrollIntoViewIfNeeded();
+  const element = await box(locator);
+  const clip = {
+    x: Math.floor(element.x),
+    y: Math.round(element.y + element.height / 2),
+    width: 4,
+    height: 1,
+  };
+  const pixels = await screenshotPixels(page, clip);
+  // One device pixel in from the edge: inside a frame of 1 CSS px at any device pixel ratio of 2 or more.
+  return pixels.at(Math.ceil((element.x - clip.x) * pixels.scale) + 1, 0);
+}

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { newApplicant, openSignedIn, statusHeading, submit } from './applicants.ts';
 import { expect, test } from './fixtures.ts';
+import { colourDistance, leftFrameColour, over, rgb, type Rgb } from './geometry.ts';
 
 const masuk = (page: Page) => page.getByRole('button', { name: 'Masuk' });
 const logoutButton = (page: Page) => page.getByRole('button', { name: 'Keluar' }).first();
@@ -106,11 +107,20 @@ test('each status shows its chip, panel and actions, as the officers decided', a
     if (panel !== null) await expect(item).toContainText(panel);
   }
 
-  // Chromium draws border widths in whole pixels, so the 1.5 frame is checked as declared.
-  const approvedCard = card(page, approved.application_number);
-  await expect(approvedCard).toHaveCSS('border-top-color', 'rgba(16, 185, 129, 0.392)');
-  expect(await approvedCard.evaluate((el) => el.style.getPropertyValue('--card-border-width'))).toBe('1.5px');
-  await expect(card(page, submitted.application_number)).toHaveCSS('border-top-color', 'rgb(226, 232, 240)');
+  // The frames as drawn: green at alpha 100 round the approved card, the outline grey round the others.
+  // (Their widths are measured in device pixels by the layout tests.)
+  const frames: [typeof submitted, Rgb][] = [
+    [approved, over(rgb('#10b981'), 100 / 255, rgb('#ffffff'))],
+    [submitted, rgb('#e2e8f0')],
+    [rejected, rgb('#e2e8f0')],
+  ];
+  for (const [app, colour] of frames) {
+    const seen = await leftFrameColour(page, card(page, app.application_number));
+    expect(
+      colourDistance(seen, colour),
+      `frame of ${app.application_number}: ${seen.join(', ')}`,
+    ).toBeLessThanOrEqual(3);
+  }
   await expect(card(page, rejected.application_number)).toContainText('Alasan Penolakan Petugas:');
   await expect(card(page, revision.application_number)).toContainText('Perlu Perbaikan / Revisi Berkas:');
   await expect(card(page, approved.application_number).getByText('Disetujui')).toHaveCSS(
@@ -118,6 +128,7 @@ test('each status shows its chip, panel and actions, as the officers decided', a
     'rgb(6, 95, 70)',
   );
 
+  await page.evaluate(() => window.scrollTo(0, 0));
   // Review screenshots go with the test's output, or to SCREENSHOT_DIR when set.
   const screens = process.env.SCREENSHOT_DIR ?? testInfo.outputPath();
   await fs.mkdir(screens, { recursive: true });
