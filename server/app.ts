@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { RouteContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
+import { seedDemoApplications } from './demoApplications.ts';
 import { precompress } from './precompress.ts';
 import { applicationRoutes } from './routes/applications.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -40,6 +41,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...loadConfig(), ...options };
   const store = new Store(openDatabase(config.dataDir), config.dataDir);
   await seed(store, config.demoPassword);
+  if (config.demoApplications) await seedDemoApplications(store);
 
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,

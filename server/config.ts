@@ -32,6 +32,8 @@ export interface ServerConfig {
   /** The blank loan form offered under /downloads. */
   loanFormDocx: string;
   demoPassword: string;
+  /** Gives the demo applicant five applications, one in each status, while it has none. */
+  demoApplications: boolean;
   /** Origins allowed to call the API from a browser page of another origin. */
   allowedOrigins: string[];
   /** Extra origins the application's CSP must allow for images and API calls. */
@@ -64,6 +66,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  throw new Error(`${name} must be 1 or 0, got "${env[name] ?? ''}"`);
+}
+
 /** Reads the settings from the environment; every one has a default that runs on one machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const staticDir = env.STATIC_DIR === undefined ? 'dist' : env.STATIC_DIR;
@@ -79,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.LOAN_FORM_DOCX?.trim() || 'public/assets/docs/lampiran_skim.docx',
     ),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoApplications: flagSetting(env, 'DEMO_APPLICATIONS'),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

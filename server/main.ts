@@ -23,6 +23,11 @@ console.log(
   `  Demo account: NIK ${DEMO_ACCOUNT.nik} or e-mail ${DEMO_ACCOUNT.email}, password ${demoPassword}`,
 );
 console.log('  (the demo password is the one in effect when the database was created)');
+if (config.demoApplications) {
+  console.log(
+    '  Demo data: five applications of the demo applicant, one in each status, added while it has none',
+  );
+}
 
 let closing = false;
 const shutdown = () => {

@@ -42,6 +42,7 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
     dataDir,
     staticDir: null,
     demoPassword: DEMO_PASSWORD,
+    demoApplications: false,
     logLevel: 'silent',
     allowedOrigins: [],
     loginLimitPerIp: generous,

@@ -1,59 +1,11 @@
-import type { ApplicationInput, ApplicationRow, DocumentRow, SchemeRow, Store } from '../db.ts';
+import type { ApplicationRow, DocumentRow, Store } from '../db.ts';
 import { APPLICATION_NOT_FOUND, applicationId, authenticate, type RouteModule } from '../context.ts';
-import { removeUpload, storeUpload } from '../files.ts';
+import { applicationInput, attachDocument, createApplication } from '../intake.ts';
 import { applicationJson, documentJson, schemeJson } from '../present.ts';
-import {
-  ApiError,
-  applicationSchema,
-  decodeDataUri,
-  DOCUMENT_MIME_TYPES,
-  documentSchema,
-  parseBody,
-  revisionReplySchema,
-} from '../validation.ts';
-import type { z } from 'zod';
+import { ApiError, applicationSchema, parseBody, revisionReplySchema } from '../validation.ts';
 
 /** Document uploads carry up to 2 MiB as Base64 inside JSON; everything else stays small. */
 export const UPLOAD_BODY_LIMIT = 3 * 1024 * 1024;
-
-/** Applications whose documents the applicant may still change. */
-const OPEN_FOR_DOCUMENTS = new Set(['draft', 'submitted', 'need_revision']);
-
-const formatNumber = (amount: number) => amount.toLocaleString('de-DE');
-
-export function applicationNumberFor(id: number, at = new Date()): string {
-  const period = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}`;
-  return `WLT-${period}-${String(id).padStart(5, '0')}`;
-}
-
-/** Checks the payload against its scheme's limits and gives it in the form it is stored. */
-function applicationInput(store: Store, body: z.infer<typeof applicationSchema>): ApplicationInput {
-  const scheme: SchemeRow | undefined = store.schemeById(body.credit_scheme_id);
-  if (!scheme || scheme.is_active !== 1) {
-    throw new ApiError(422, 'Skema kredit tidak ditemukan.', {
-      credit_scheme_id: ['Skema kredit tidak ditemukan.'],
-    });
-  }
-  const errors: Record<string, string[]> = {};
-  if (body.requested_amount < scheme.min_amount || body.requested_amount > scheme.max_amount) {
-    errors.requested_amount = [
-      `Plafond kredit harus antara Rp ${formatNumber(scheme.min_amount)} dan Rp ${formatNumber(scheme.max_amount)}.`,
-    ];
-  }
-  if (body.requested_tenor_months > scheme.max_tenor_months) {
-    errors.requested_tenor_months = [`Jangka waktu paling lama ${scheme.max_tenor_months} bulan.`];
-  }
-  const first = Object.values(errors)[0]?.[0];
-  if (first) throw new ApiError(422, first, errors);
-  const orNull = (value: string) => (value === '' ? null : value);
-  return {
-    ...body,
-    pob: orNull(body.pob),
-    business_latitude: orNull(body.business_latitude),
-    business_longitude: orNull(body.business_longitude),
-    nib_number: orNull(body.nib_number),
-  };
-}
 
 /** The caller's application, or 404 for one that does not exist or is someone else's. */
 function ownApplication(store: Store, userId: number, id: number): ApplicationRow {
@@ -111,9 +63,7 @@ export const applicationRoutes: RouteModule = async (app, { store }) => {
 
   app.post('/applications', async (request, reply) => {
     const { user } = authenticate(store, request);
-    const input = applicationInput(store, parseBody(applicationSchema, request.body));
-    const district = store.registryByNik(input.applicant_nik)?.district ?? null;
-    const id = store.insertApplication(user.id, input, district, (newId) => applicationNumberFor(newId));
+    const id = createApplication(store, user.id, request.body);
     return reply.code(201).send({
       success: true,
       message: 'Pendaftaran skim kredit berhasil dikirim.',
@@ -129,7 +79,7 @@ export const applicationRoutes: RouteModule = async (app, { store }) => {
     }
     let accepted: boolean;
     if (hasPayloadMembers(request.body)) {
-      const input = applicationInput(store, parseBody(applicationSchema, request.body));
+      const input = applicationInput(store, request.body);
       const reply = (request.body as { revision_reply?: unknown }).revision_reply;
       accepted = store.resubmitApplication(
         application.id,
@@ -152,34 +102,9 @@ export const applicationRoutes: RouteModule = async (app, { store }) => {
   app.post('/applications/:id/documents', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
     const { user } = authenticate(store, request);
     const application = ownApplication(store, user.id, applicationId(request));
-    if (!OPEN_FOR_DOCUMENTS.has(application.status)) {
-      throw new ApiError(
-        422,
-        'Berkas tidak dapat diubah: permohonan sedang diverifikasi atau sudah diputuskan.',
-      );
-    }
-    const body = parseBody(documentSchema, request.body);
-    const decoded = decodeDataUri(body.file_data);
-    if ('error' in decoded) throw new ApiError(decoded.status, decoded.error, { file_data: [decoded.error] });
-    const extension = DOCUMENT_MIME_TYPES[decoded.mimeType] ?? 'bin';
-    const filePath = await storeUpload(store.dataDir, application.id, extension, decoded.bytes);
-    let result: ReturnType<Store['replaceDocument']>;
-    try {
-      result = store.replaceDocument({
-        application_id: application.id,
-        document_type: body.document_type,
-        file_path: filePath,
-        original_name: body.file_name,
-        mime_type: decoded.mimeType,
-        file_size: decoded.bytes.length,
-      });
-    } catch (error) {
-      await removeUpload(store.dataDir, filePath);
-      throw error;
-    }
-    if (result.replaced) await removeUpload(store.dataDir, result.replaced.file_path);
+    const created = await attachDocument(store, application, request.body);
     return reply
       .code(201)
-      .send({ success: true, message: 'Berkas berhasil diunggah.', data: documentJson(result.created) });
+      .send({ success: true, message: 'Berkas berhasil diunggah.', data: documentJson(created) });
   });
 };

@@ -1,0 +1,94 @@
+import type { ApplicationInput, ApplicationRow, DocumentRow, SchemeRow, Store } from './db.ts';
+import { removeUpload, storeUpload } from './files.ts';
+import {
+  ApiError,
+  applicationSchema,
+  decodeDataUri,
+  DOCUMENT_MIME_TYPES,
+  documentSchema,
+  parseBody,
+} from './validation.ts';
+
+/** What an applicant's submission and uploads go through, whether they come over HTTP or from the demo data. */
+
+/** Applications whose documents the applicant may still change. */
+const OPEN_FOR_DOCUMENTS = new Set(['draft', 'submitted', 'need_revision']);
+
+const formatNumber = (amount: number) => amount.toLocaleString('de-DE');
+
+export function applicationNumberFor(id: number, at = new Date()): string {
+  const period = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}`;
+  return `WLT-${period}-${String(id).padStart(5, '0')}`;
+}
+
+/** Checks an application record against its schema and its scheme's limits; gives it as it is stored. */
+export function applicationInput(store: Store, body: unknown): ApplicationInput {
+  const parsed = parseBody(applicationSchema, body);
+  const scheme: SchemeRow | undefined = store.schemeById(parsed.credit_scheme_id);
+  if (!scheme || scheme.is_active !== 1) {
+    throw new ApiError(422, 'Skema kredit tidak ditemukan.', {
+      credit_scheme_id: ['Skema kredit tidak ditemukan.'],
+    });
+  }
+  const errors: Record<string, string[]> = {};
+  if (parsed.requested_amount < scheme.min_amount || parsed.requested_amount > scheme.max_amount) {
+    errors.requested_amount = [
+      `Plafond kredit harus antara Rp ${formatNumber(scheme.min_amount)} dan Rp ${formatNumber(scheme.max_amount)}.`,
+    ];
+  }
+  if (parsed.requested_tenor_months > scheme.max_tenor_months) {
+    errors.requested_tenor_months = [`Jangka waktu paling lama ${scheme.max_tenor_months} bulan.`];
+  }
+  const first = Object.values(errors)[0]?.[0];
+  if (first) throw new ApiError(422, first, errors);
+  const orNull = (value: string) => (value === '' ? null : value);
+  return {
+    ...parsed,
+    pob: orNull(parsed.pob),
+    business_latitude: orNull(parsed.business_latitude),
+    business_longitude: orNull(parsed.business_longitude),
+    nib_number: orNull(parsed.nib_number),
+  };
+}
+
+/** Creates a submitted application of the user from the record the form sends; gives its id. */
+export function createApplication(store: Store, userId: number, body: unknown): number {
+  const input = applicationInput(store, body);
+  const district = store.registryByNik(input.applicant_nik)?.district ?? null;
+  return store.insertApplication(userId, input, district, (id) => applicationNumberFor(id));
+}
+
+/** Stores one uploaded document ({document_type, file_name, file_data}), replacing one of the same type. */
+export async function attachDocument(
+  store: Store,
+  application: ApplicationRow,
+  body: unknown,
+): Promise<DocumentRow> {
+  if (!OPEN_FOR_DOCUMENTS.has(application.status)) {
+    throw new ApiError(
+      422,
+      'Berkas tidak dapat diubah: permohonan sedang diverifikasi atau sudah diputuskan.',
+    );
+  }
+  const parsed = parseBody(documentSchema, body);
+  const decoded = decodeDataUri(parsed.file_data);
+  if ('error' in decoded) throw new ApiError(decoded.status, decoded.error, { file_data: [decoded.error] });
+  const extension = DOCUMENT_MIME_TYPES[decoded.mimeType] ?? 'bin';
+  const filePath = await storeUpload(store.dataDir, application.id, extension, decoded.bytes);
+  let result: ReturnType<Store['replaceDocument']>;
+  try {
+    result = store.replaceDocument({
+      application_id: application.id,
+      document_type: parsed.document_type,
+      file_path: filePath,
+      original_name: parsed.file_name,
+      mime_type: decoded.mimeType,
+      file_size: decoded.bytes.length,
+    });
+  } catch (error) {
+    await removeUpload(store.dataDir, filePath);
+    throw error;
+  }
+  if (result.replaced) await removeUpload(store.dataDir, result.replaced.file_path);
+  return result.created;
+}
