@@ -65,6 +65,7 @@ export const test = base.extend<object, { backend: Backend }>({
           DATA_DIR: dataDir,
           STATIC_DIR: path.join(projectRoot, 'dist'),
           DEMO_PASSWORD,
+          DEMO_APPLICATIONS: '0',
           // Journeys type many NIKs and sign in often from one address; the limits have tests of their own.
           LOGIN_LIMIT_PER_IP: '1000',
           LOGIN_LIMIT_PER_ACCOUNT: '1000',
