@@ -29,8 +29,19 @@ export const NOT_AVAILABLE: Record<HomeDestination, string> = {
  * part of this version.
  */
 export function resolveDestination(
-  _destination: HomeDestination,
+  destination: HomeDestination,
   _application?: ApplicationModel,
 ): ReactElement | null {
-  return null;
+  switch (destination) {
+    case 'profile':
+      return null;
+    case 'form':
+      return null;
+    case 'detail':
+      return null;
+    case 'letter':
+      return null;
+    case 'attachment':
+      return null;
+  }
 }
