@@ -1,31 +1,15 @@
-import { useEffect, type CSSProperties } from 'react';
-import { backgroundWelantaSource, iconOrgSource, useEmbeddedImage } from '../constants/useEmbeddedImage';
+import { useEffect } from 'react';
 import { useIsShown, useNavigator, useSystemBarStyle } from '../navigation';
 import { ApiService } from '../services/ApiService';
 import { BottomWavePainter } from '../widgets/BottomWavePainter';
-import { cssShadowBlur } from '../widgets/brandGeometry';
 import { FlowerEmblem } from '../widgets/FlowerEmblem';
 import { RegencyEmblem } from '../widgets/RegencyEmblem';
 import { homeScreen, loginScreen } from './registry';
 import styles from './SplashScreen.module.css';
+import { backgroundWelantaSource, iconOrgSource, useEmbeddedImage } from './useEmbeddedImage';
 
 /** How long the branding stays after the stored sign-in has been read. */
 export const SPLASH_HOLD_MS = 3000;
-
-/** Two soft white glows and four hard white copies offset diagonally, so the text reads over the photo. */
-function halo(wideBlur: number, narrowBlur: number, offset: number): CSSProperties {
-  const glow = (blur: number) => `0 0 ${cssShadowBlur(blur)}px #ffffff`;
-  const copy = (dx: number, dy: number) => `${dx * offset}px ${dy * offset}px 0 #ffffff`;
-  return {
-    textShadow: [glow(wideBlur), glow(narrowBlur), copy(1, 1), copy(-1, -1), copy(1, -1), copy(-1, 1)].join(
-      ', ',
-    ),
-  };
-}
-
-const sloganShadow: CSSProperties = {
-  textShadow: `0 3px ${cssShadowBlur(14)}px #000000dc, 0 1px ${cssShadowBlur(8)}px #0a255cb4`,
-};
 
 /**
  * The first screen: the branding while the stored sign-in is read, then the login or the home screen in
@@ -83,20 +67,12 @@ export function SplashScreen() {
         <div className={styles.emblem}>
           <FlowerEmblem variant="small" />
         </div>
-        <h1 className={styles.title} style={halo(18, 8, 1.5)}>
-          WELANTA
-        </h1>
-        <p className={styles.portal} style={halo(14, 6, 1.2)}>
-          Portal Layanan Welanta
-        </p>
-        <p className={styles.program} style={halo(12, 5, 1)}>
-          Kredit Usaha Mikro Kreatif
-        </p>
-        <p className={styles.regency} style={halo(12, 5, 1)}>
-          Kabupaten Kelora Tengah
-        </p>
+        <h1 className={styles.title}>WELANTA</h1>
+        <p className={styles.portal}>Portal Layanan Welanta</p>
+        <p className={styles.program}>Kredit Usaha Mikro Kreatif</p>
+        <p className={styles.regency}>Kabupaten Kelora Tengah</p>
         <div className={styles.spacer} />
-        <p className={styles.slogan} style={sloganShadow}>
+        <p className={styles.slogan}>
           “Dukung UMKM
           <br />
           Bersama Maju”

@@ -29,7 +29,6 @@ describe('AppLogo', () => {
     const icon = screen.getByRole('img', { name: ALT });
     expect(icon.tagName.toLowerCase()).toBe('svg');
     expect(icon).toHaveAttribute('width', '37.8');
-    expect(icon).toHaveStyle({ color: '#103783' });
     expect(container.querySelector('img')).toBeNull();
   });
 
@@ -44,17 +43,17 @@ describe('AppLogo', () => {
     );
   });
 
-  it.each([
-    [54, '15.12px', '5.4px'],
-    [80, '22.4px', '8px'],
-  ])('at size %i the white tile has corner %s and margin %s and a soft shadow', (size, radius, margin) => {
-    const { container } = render(<AppLogo size={size} />);
+  it('draws the tile from its style sheet: no inline style in any state', () => {
+    const { container } = render(<AppLogo size={54} className="header" />);
     const tile = container.firstElementChild as HTMLElement;
-    expect(tile.style.width).toBe(`${size}px`);
-    expect(tile.style.height).toBe(`${size}px`);
-    expect(tile.style.borderRadius).toBe(radius);
-    expect(tile.style.padding).toBe(margin);
-    // black at alpha 25 (0x19)
-    expect(tile.style.boxShadow).toMatch(/^0 4px 18\.3\d*px #00000019$/);
+    expect(tile.className.split(' ')).toEqual([
+      expect.stringMatching(/tile/),
+      expect.stringMatching(/tile54/),
+      'header',
+    ]);
+    expect(container.querySelector('[style]')).toBeNull();
+    fireEvent.error(screen.getByRole('img', { name: ALT }));
+    expect(container.querySelector('svg')).not.toBeNull();
+    expect(container.querySelector('[style]')).toBeNull();
   });
 });

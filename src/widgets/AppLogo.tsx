@@ -2,17 +2,21 @@ import { useMemo, useState } from 'react';
 import BankIcon from '~icons/material-symbols/account-balance';
 import { regencyEmblemSources, REGENCY_EMBLEM_ALT } from '../constants/brandAssets';
 import { buildSetting } from '../platform/environment';
-import { argb, withAlpha } from '../theme/appTheme';
-import { BRAND_NAVY, cssShadowBlur, logoTileMetrics } from './brandGeometry';
+import { cx } from '../ui/cx';
+import { logoTileMetrics } from './brandGeometry';
 import styles from './AppLogo.module.css';
 
+/** Side lengths of the tile: 54 in the registration header. */
+export type AppLogoSize = 54;
+
+// One class per side length (the style sheet derives corner and margin from it): no inline style.
+const tileClass: Record<AppLogoSize, string | undefined> = { 54: styles.tile54 };
+
 export interface AppLogoProps {
-  /** Side length of the square tile in pixels (54 in the registration header). */
-  readonly size: number;
+  /** Side length of the square tile in pixels. */
+  readonly size: AppLogoSize;
   readonly className?: string | undefined;
 }
-
-const TILE_SHADOW = `0 4px ${cssShadowBlur(15)}px ${withAlpha(0xff000000, 25)}`;
 
 /**
  * The regency emblem in a white rounded tile. When the shipped emblem cannot be loaded it tries the
@@ -22,13 +26,9 @@ const TILE_SHADOW = `0 4px ${cssShadowBlur(15)}px ${withAlpha(0xff000000, 25)}`;
 export function AppLogo({ size, className }: AppLogoProps) {
   const sources = useMemo(() => regencyEmblemSources(buildSetting('VITE_LOGO_DEV_SERVER_URL')), []);
   const [attempt, setAttempt] = useState(0);
-  const { radius, margin, iconSize } = logoTileMetrics(size);
   const src = sources[attempt];
   return (
-    <div
-      className={className ? `${styles.tile} ${className}` : styles.tile}
-      style={{ width: size, height: size, borderRadius: radius, padding: margin, boxShadow: TILE_SHADOW }}
-    >
+    <div className={cx(styles.tile, tileClass[size], className)}>
       {src !== undefined ? (
         <img
           key={src}
@@ -40,11 +40,11 @@ export function AppLogo({ size, className }: AppLogoProps) {
         />
       ) : (
         <BankIcon
+          className={styles.fallback}
           role="img"
           aria-label={REGENCY_EMBLEM_ALT}
-          width={iconSize}
-          height={iconSize}
-          style={{ color: argb(BRAND_NAVY), flexShrink: 0 }}
+          width={logoTileMetrics(size).iconSize}
+          height={logoTileMetrics(size).iconSize}
         />
       )}
     </div>

@@ -1,13 +1,21 @@
 import { useState } from 'react';
 import BankIcon from '~icons/material-symbols/account-balance';
 import { assetUrl, REGENCY_EMBLEM_ALT, REGENCY_EMBLEM_ASSET } from '../constants/brandAssets';
-import { argb } from '../theme/appTheme';
-import { BRAND_NAVY } from './brandGeometry';
+import { cx } from '../ui/cx';
 import styles from './AppLogo.module.css';
 
+/** The squares the emblem is fitted into: 36 in the splash badge, 86 on the login screen. */
+export type RegencyEmblemSize = 36 | 86;
+
+// One class per square, so the first screen's markup carries no inline style.
+const squareClass: Record<RegencyEmblemSize, string | undefined> = {
+  36: styles.square36,
+  86: styles.square86,
+};
+
 export interface RegencyEmblemProps {
-  /** Side of the square the emblem is fitted into: 36 in the splash badge, 86 on the login screen. */
-  readonly size: number;
+  /** Side of the square the emblem is fitted into. */
+  readonly size: RegencyEmblemSize;
   /** Side of the navy bank-building icon shown instead when the emblem cannot be loaded: 32 and 76. */
   readonly fallbackIconSize: number;
   readonly className?: string | undefined;
@@ -20,17 +28,14 @@ export interface RegencyEmblemProps {
 export function RegencyEmblem({ size, fallbackIconSize, className }: RegencyEmblemProps) {
   const [failed, setFailed] = useState(false);
   return (
-    <span
-      className={className ? `${styles.emblem} ${className}` : styles.emblem}
-      style={{ width: size, height: size }}
-    >
+    <span className={cx(styles.emblem, squareClass[size], className)}>
       {failed ? (
         <BankIcon
+          className={styles.fallback}
           role="img"
           aria-label={REGENCY_EMBLEM_ALT}
           width={fallbackIconSize}
           height={fallbackIconSize}
-          style={{ color: argb(BRAND_NAVY) }}
         />
       ) : (
         <img

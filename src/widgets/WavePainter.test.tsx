@@ -71,9 +71,10 @@ describe.each(painters)('%s', (_name, element, expectedPaths, height) => {
     const { container } = render(element(height));
     const band = container.firstElementChild as HTMLElement;
     expect(band).toHaveAttribute('aria-hidden', 'true');
-    expect(band.style.height).toBe(`${height}px`);
+    expect(band).not.toHaveAttribute('style');
     const svg = band.querySelector('svg');
     expect(svg).toHaveAttribute('viewBox', `0 0 412 ${height}`);
+    expect(svg).toHaveAttribute('height', String(height));
     expect([...container.querySelectorAll('path')].map((p) => p.getAttribute('d'))).toEqual(
       expectedPaths(412, height),
     );

@@ -1,5 +1,6 @@
 import { useCallback, useId, useState, type ReactNode } from 'react';
 import { argb } from '../theme/appTheme';
+import { cx } from '../ui/cx';
 import type { LinearGradient } from './brandGeometry';
 import styles from './WavePainter.module.css';
 
@@ -51,7 +52,10 @@ export function GradientDef({ id, gradient }: { readonly id: string; readonly gr
 }
 
 export interface WavePainterProps {
-  /** The band's height in pixels; it always spans the full width of its container. */
+  /**
+   * The picture's height in pixels. The band fills its container, which the screen's style sheet sizes
+   * to this height and the full width (so the first paint needs no inline style).
+   */
   readonly height: number;
   readonly className?: string | undefined;
 }
@@ -67,12 +71,7 @@ export function WaveBand({
 }: WavePainterProps & { readonly children: (width: number) => ReactNode }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   return (
-    <div
-      ref={ref}
-      className={className ? `${styles.band} ${className}` : styles.band}
-      style={{ height }}
-      aria-hidden="true"
-    >
+    <div ref={ref} className={cx(styles.band, className)} aria-hidden="true">
       {width > 0 && (
         <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} focusable="false">
           {children(width)}

@@ -29,12 +29,12 @@ export function embeddedImageSource(importUrl: () => Promise<string>): EmbeddedI
 
 /** The splash background photograph. */
 export const backgroundWelantaSource = embeddedImageSource(() =>
-  import('./backgroundAsset').then((module) => module.backgroundWelantaUrl()),
+  import('../constants/backgroundAsset').then((module) => module.backgroundWelantaUrl()),
 );
 
 /** The agency mascot. */
 export const iconOrgSource = embeddedImageSource(() =>
-  import('./iconOrgAsset').then((module) => module.iconOrgUrl()),
+  import('../constants/iconOrgAsset').then((module) => module.iconOrgUrl()),
 );
 
 /**
