@@ -7,15 +7,13 @@ import { themeVariables } from './scripts/vite/themeVariables.ts';
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
-/** What the application's modules need to load, in the build and in the loader that prerenders the first screen. */
-const sourcePlugins = () => [react(), Icons({ compiler: 'jsx', jsx: 'react' })];
-
 export default defineConfig({
   plugins: [
-    ...sourcePlugins(),
+    react(),
+    Icons({ compiler: 'jsx', jsx: 'react' }),
     themeVariables(),
     // Before the PWA plugin, which records the finished page in the precache.
-    prerenderFirstScreen({ entry: '/src/prerender.tsx', plugins: sourcePlugins }),
+    prerenderFirstScreen({ entry: 'src/prerender.tsx' }),
     VitePWA({
       registerType: 'autoUpdate',
       includeManifestIcons: false,

@@ -4,7 +4,6 @@ import 'virtual:theme-variables.css';
 import { PindaraApp } from './App';
 import { defaultSystemBarStyle } from './navigation';
 import './index.css';
-import 'virtual:first-paint.css';
 
 /**
  * The static page's images may have failed before the script arrived, and hydration attaches their error

@@ -1,62 +1,70 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { createElement as h } from 'react';
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
-import { insertFirstPaint, missingClasses, splitFirstPaint, stableScopedName } from './prerender.ts';
+import { createBuilder } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  firstPaintOf,
+  inlineStyledElements,
+  insertFirstPaint,
+  missingClasses,
+  stableScopedName,
+} from './prerender.ts';
 
-// Real React output: hoisted image preload first, attributes in React's order and escaping.
-const rendered = renderToString(
-  h(
-    'main',
-    { className: 'screen' },
-    h('img', { src: '/a.png', alt: '', style: { width: 36, height: 36 } }),
-    h('h1', { className: 'title', style: { textShadow: '0 0 2px #fff', fontFamily: '"Segoe UI", x' } }, 'A'),
-    h('p', { style: { textShadow: '0 0 2px #fff', fontFamily: '"Segoe UI", x' } }, 'B < C'),
-    h('svg', { viewBox: '0 0 1 1' }, h('rect', { className: 'r', style: { opacity: 0.5 } })),
-  ),
-);
-
-describe('splitFirstPaint', () => {
-  const { markup, head, css } = splitFirstPaint(rendered);
-  const rules = new Map([...css.matchAll(/#root \.(fp-[0-9a-f]+)\{([^}]*)\}/g)].map((m) => [m[1], m[2]]));
-  const classOf = (selector: RegExp) => selector.exec(markup)?.[1]?.split(' ') ?? [];
-
-  it('leaves no style attribute and moves the hoisted preload to the head', () => {
-    expect(markup).not.toMatch(/\sstyle=/);
-    expect(head).toBe('<link rel="preload" as="image" href="/a.png"/>');
-    expect(markup.startsWith('<main')).toBe(true);
-    expect(markup).toContain('B &lt; C');
-  });
-
+describe('inlineStyledElements', () => {
   it.each([
     [
-      'an element with classes keeps them',
-      /<h1 class="([^"]*)"/,
-      'title',
-      'text-shadow:0 0 2px #fff;font-family:"Segoe UI", x',
+      'an element with classes',
+      h('h1', { className: 'title', style: { textShadow: '0 0 2px #fff' } }, 'A'),
+      ['<h1 class="title" style="text-shadow:0 0 2px #fff">'],
     ],
     [
-      'an element without classes gets one',
-      /<p class="([^"]*)"/,
-      undefined,
-      'text-shadow:0 0 2px #fff;font-family:"Segoe UI", x',
+      'a void element and an SVG element',
+      h(
+        'p',
+        null,
+        h('img', { src: '/a.png', alt: '', style: { width: 36 } }),
+        h('svg', null, h('rect', { style: { opacity: 0.5 } })),
+      ),
+      ['<img src="/a.png" alt="" style="width:36px"/>', '<rect style="opacity:0.5">'],
     ],
-    ['a void element', /<img[^>]* class="([^"]*)"/, undefined, 'width:36px;height:36px'],
-    ['an SVG element', /<rect class="([^"]*)"/, 'r', 'opacity:0.5'],
-  ])('%s and a rule with its declarations', (_, selector, kept, declarations) => {
-    const classes = classOf(selector);
-    const added = classes.find((name) => name.startsWith('fp-'));
-    expect(classes.filter((name) => !name.startsWith('fp-'))).toEqual(kept === undefined ? [] : [kept]);
-    expect(added !== undefined && rules.get(added)).toBe(declarations);
+    [
+      'text and attribute values that read like a style attribute',
+      h('p', { title: 'a style="x" >' }, 'style="y" <b style=1>'),
+      [],
+    ],
+    ['an attribute whose name only ends in style', h('div', { 'data-style': 'x' }), []],
+    ['no inline style at all', h('main', { className: 'screen' }, h('br'), 'x'), []],
+  ])('%s', (_, node, tags) => {
+    expect(inlineStyledElements(renderToString(node))).toEqual(tags);
+  });
+});
+
+describe('firstPaintOf', () => {
+  it('moves the hoisted image preload to the head and leaves the markup as React wrote it', () => {
+    const rendered = renderToString(
+      h('main', { className: 'screen' }, h('img', { src: '/a.png', alt: '' }), h('p', null, 'B < C')),
+    );
+    expect(firstPaintOf(rendered)).toEqual({
+      head: '<link rel="preload" as="image" href="/a.png"/>',
+      markup: '<main class="screen"><img src="/a.png" alt=""/><p>B &lt; C</p></main>',
+    });
   });
 
-  it('gives equal styles one rule and every distinct style its own', () => {
-    expect(classOf(/<h1 class="([^"]*)"/)[1]).toBe(classOf(/<p class="([^"]*)"/)[0]);
-    expect(rules.size).toBe(3);
-  });
-
-  it('refuses a style that would end its rule early', () => {
-    expect(() => splitFirstPaint('<div style="color:red}body{display:none"></div>')).toThrow(
-      /cannot become a rule/,
+  it('fails on inline styles, naming every element that carries one', () => {
+    const rendered = renderToString(
+      h(
+        'main',
+        null,
+        h('h1', { className: 'title', style: { color: 'red' } }, 'A'),
+        h('p', { className: 'plain' }, 'B'),
+        h('span', { style: { width: 36 } }),
+      ),
+    );
+    expect(() => firstPaintOf(rendered)).toThrow(
+      /inline styles[^]*\n {2}<h1 class="title" style="color:red">\n {2}<span style="width:36px">$/,
     );
   });
 });
@@ -98,5 +106,102 @@ describe('stableScopedName', () => {
     expect(elsewhere('title', '/home/b/checkout/src/screens/Splash.module.css')).toBe(name);
     expect(here('title', '/work/a/src/screens/Login.module.css')).not.toBe(name);
     expect(here('photo', '/work/a/src/screens/Splash.module.css')).not.toBe(name);
+  });
+});
+
+// A small project built as `vite build` builds ours, from a configuration file (which Vite loads afresh for
+// each environment): the screen's module is rendered by the server-side build and hydrated by the
+// client's, which must agree on its class names.
+describe('prerenderFirstScreen in a build', () => {
+  let project: string;
+
+  const screen = (body: string) => `import { createElement as h } from 'react';
+import styles from './Screen.module.css';
+export function Screen() { return ${body}; }
+`;
+  const files: Record<string, string> = {
+    'package.json': '{"type":"module"}\n',
+    'vite.config.ts': `import { prerenderFirstScreen, stableScopedName } from ${JSON.stringify(
+      path.resolve(import.meta.dirname, 'prerender.ts'),
+    )};
+export default {
+  logLevel: 'silent',
+  plugins: [prerenderFirstScreen({ entry: 'src/prerender.js' })],
+  css: { modules: { generateScopedName: stableScopedName(import.meta.dirname) } },
+  // Whatever the server-side build wrote would stay.
+  build: { emptyOutDir: false },
+};
+`,
+    'index.html':
+      '<!doctype html><html><head><title>t</title></head><body><div id="root"></div><script type="module" src="/src/main.js"></script></body></html>',
+    'src/Screen.module.css': '.screen { color: navy; }\n.title { font-weight: 900; }\n',
+    'src/main.js': `import { createElement as h } from 'react';
+import { hydrateRoot } from 'react-dom/client';
+import { Screen } from './Screen.js';
+hydrateRoot(document.getElementById('root'), h(Screen));
+`,
+    'src/prerender.js': `import { createElement as h } from 'react';
+import { renderToString } from 'react-dom/server';
+import { Screen } from './Screen.js';
+export function renderFirstScreen() { return renderToString(h(Screen)); }
+`,
+  };
+
+  beforeAll(async () => {
+    project = await mkdtemp(path.join(os.tmpdir(), 'prerender-build-'));
+    await mkdir(path.join(project, 'src'));
+    await symlink(
+      path.resolve(import.meta.dirname, '../../node_modules'),
+      path.join(project, 'node_modules'),
+    );
+    for (const [name, text] of Object.entries(files)) await writeFile(path.join(project, name), text);
+  });
+
+  afterAll(async () => {
+    await rm(project, { recursive: true, force: true });
+  });
+
+  async function build(screenBody: string): Promise<string> {
+    await writeFile(path.join(project, 'src/Screen.js'), screen(screenBody));
+    // As the command line does: whether to build every environment is the configuration's choice.
+    const builder = await createBuilder(
+      { root: project, configFile: path.join(project, 'vite.config.ts') },
+      null,
+    );
+    await builder.buildApp();
+    return readFile(path.join(project, 'dist/index.html'), 'utf8');
+  }
+
+  it('writes the server-rendered screen into the page, in the class names of the page’s style sheet', async () => {
+    const page = await build(
+      `h('main', { className: styles.screen }, h('img', { src: '/logo.png', alt: '' }), h('h1', { className: styles.title }, 'WELANTA'))`,
+    );
+    const sheet = /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"/.exec(page)?.[1];
+    const css = await readFile(path.join(project, 'dist', sheet ?? 'missing.css'), 'utf8');
+    const [screenClass, titleClass] = ['screen', 'title'].map((local) =>
+      stableScopedName(project)(local, path.join(project, 'src/Screen.module.css')),
+    );
+    expect(page).toContain(
+      `<div id="root"><main class="${screenClass}"><img src="/logo.png" alt=""/><h1 class="${titleClass}">WELANTA</h1></main></div>`,
+    );
+    expect(css).toContain(`.${titleClass}{font-weight:900}`);
+    expect(page).toMatch(/<link rel="preload" as="image" href="\/logo.png"\/><\/head>/);
+    // The server-side build stays out of the published folder.
+    expect((await readdir(path.join(project, 'dist'))).sort()).toEqual(['assets', 'index.html']);
+  });
+
+  it.each([
+    [
+      'an inline style',
+      `h('main', { className: styles.screen }, h('h1', { className: styles.title, style: { textShadow: '0 0 2px #fff' } }, 'A'))`,
+      /inline styles[^]*<h1 class="_title_[0-9a-f]{5}" style="text-shadow:0 0 2px #fff">/,
+    ],
+    [
+      'a class the page’s style sheets lack',
+      `h('main', { className: styles.screen }, h('p', { className: 'forgotten' }, 'A'))`,
+      /classes no style sheet of the page defines: forgotten/,
+    ],
+  ])('fails on %s', async (_, body, message) => {
+    await expect(build(body)).rejects.toThrow(message);
   });
 });

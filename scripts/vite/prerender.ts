@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
-import os from 'node:os';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createServer, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
-
-/** Import this (last) from the application's entry: the rules standing in for the first screen's inline styles. */
-export const FIRST_PAINT_STYLES_MODULE = 'virtual:first-paint.css';
-const RESOLVED_ID = `\0${FIRST_PAINT_STYLES_MODULE}`;
+import { pathToFileURL } from 'node:url';
+import type { Plugin, ViteBuilder } from 'vite';
 
 const ROOT_PLACEHOLDER = '<div id="root"></div>';
 
@@ -14,7 +11,7 @@ const shortHash = (text: string, length: number) =>
 
 /**
  * CSS-module class names that depend only on the file's place in the project and the local name, so the
- * build and the loader that renders the first screen agree on them.
+ * server-side build that renders the first screen and the client build agree on them.
  */
 export function stableScopedName(root: string) {
   return (local: string, filename: string): string => {
@@ -24,50 +21,40 @@ export function stableScopedName(root: string) {
 }
 
 export interface FirstPaint {
-  /** The markup for `#root`, without inline styles. */
+  /** The markup for `#root`. */
   markup: string;
   /** Tags React hoists out of the tree (image preloads), for the page's head. */
   head: string;
-  /** One rule per distinct inline style, keyed by the class that replaced it. */
-  css: string;
 }
 
-const HTML_ENTITIES: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#x27;': "'",
-  '&#39;': "'",
-};
-const unescapeHtml = (text: string) =>
-  text.replace(/&(?:amp|lt|gt|quot|#x27|#39);/g, (e) => HTML_ENTITIES[e] ?? e);
+const START_TAG = /<[a-zA-Z][^\s/>]*(?:\s[^>]*)?>/g;
+// React writes every attribute value in double quotes, with `"` and `>` escaped inside.
+const ATTRIBUTE = /\s([^\s"'=<>/]+)(?:="[^"]*")?/g;
+
+/** The start tags in React's static markup that carry a `style` attribute. */
+export function inlineStyledElements(html: string): string[] {
+  return [...html.matchAll(START_TAG)]
+    .map((match) => match[0])
+    .filter((tag) =>
+      [...tag.slice(tag.search(/[\s/>]/)).matchAll(ATTRIBUTE)].some((a) => a[1]?.toLowerCase() === 'style'),
+    );
+}
 
 /**
- * Prepares React's static markup for a page whose policy forbids inline styles: every `style` attribute
- * becomes a class with a rule of its own (under `#root`, so it outranks the modules' single classes as the
- * inline style did), and the hoisted tags React puts first move to the head.
+ * Splits React's static markup into the tree for `#root` and the tags React puts first (hoisted image
+ * preloads), which belong in the head. Fails on any inline style: the page's policy forbids them, so the
+ * first screen's static styles belong in its CSS modules.
  */
-export function splitFirstPaint(rendered: string): FirstPaint {
-  const hoisted = /^(?:<link\b[^>]*>)+/.exec(rendered)?.[0] ?? '';
-  const rules = new Map<string, string>();
-  const markup = rendered.slice(hoisted.length).replace(/<[a-zA-Z][^\s/>]*(?:\s[^>]*)?>/g, (tag) => {
-    const style = /\sstyle="([^"]*)"/.exec(tag);
-    if (style === null) return tag;
-    const declarations = unescapeHtml(style[1] ?? '');
-    if (/[{}<\\]/.test(declarations))
-      throw new Error(`Inline style that cannot become a rule: ${declarations}`);
-    const className = `fp-${shortHash(declarations, 8)}`;
-    rules.set(className, declarations);
-    const withoutStyle = tag.replace(style[0], '');
-    return /\sclass="/.test(withoutStyle)
-      ? withoutStyle.replace(/\sclass="([^"]*)"/, (_, classes: string) => ` class="${classes} ${className}"`)
-      : withoutStyle.replace(/^(<[a-zA-Z][^\s/>]*)/, `$1 class="${className}"`);
-  });
-  const css = [...rules]
-    .map(([className, declarations]) => `#root .${className}{${declarations}}`)
-    .join('\n');
-  return { markup, head: hoisted, css: css === '' ? '' : `${css}\n` };
+export function firstPaintOf(rendered: string): FirstPaint {
+  const head = /^(?:<link\b[^>]*>)+/.exec(rendered)?.[0] ?? '';
+  const markup = rendered.slice(head.length);
+  const styled = inlineStyledElements(markup);
+  if (styled.length > 0)
+    throw new Error(
+      'The prerendered first screen has inline styles, which the page may not use; ' +
+        `move them into the component's CSS module:\n${styled.map((tag) => `  ${tag}`).join('\n')}`,
+    );
+  return { markup, head };
 }
 
 /** Classes used in `html` that no rule of `css` names (a class rendered from a module the build changed). */
@@ -82,10 +69,7 @@ export function missingClasses(html: string, css: string): string[] {
 }
 
 /** Puts the first paint into the built page: the markup inside `#root`, the hoisted tags into the head. */
-export function insertFirstPaint(
-  html: string,
-  { markup, head }: Pick<FirstPaint, 'markup' | 'head'>,
-): string {
+export function insertFirstPaint(html: string, { markup, head }: FirstPaint): string {
   if (html.split(ROOT_PLACEHOLDER).length !== 2)
     throw new Error(`The page needs exactly one empty ${ROOT_PLACEHOLDER}`);
   if (!html.includes('</head>')) throw new Error('The page has no </head>');
@@ -95,90 +79,84 @@ export function insertFirstPaint(
 }
 
 export interface PrerenderOptions {
-  /** Module (from the project root) exporting `renderFirstScreen(): string`. */
+  /** Module, relative to the project root, exporting `renderFirstScreen(): string`. */
   entry: string;
-  /** The plugins that module needs to load (JSX, icons), made afresh for the loader. */
-  plugins: () => PluginOption[];
 }
 
-async function renderFirstScreen(config: ResolvedConfig, options: PrerenderOptions): Promise<string> {
-  const server = await createServer({
-    configFile: false,
-    root: config.root,
-    base: config.base,
-    mode: config.mode,
-    logLevel: 'error',
-    appType: 'custom',
-    // Its own cache: the loader must not disturb the dev server's optimised dependencies.
-    cacheDir: path.join(os.tmpdir(), `welanta-prerender-${shortHash(config.root, 8)}`),
-    css: config.css,
-    plugins: options.plugins(),
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-  });
+type BuildOutput = Awaited<ReturnType<ViteBuilder['build']>>;
+
+/**
+ * Loads the server-side build of the entry and renders. Its chunks are written below the project's
+ * node_modules, so that the packages they leave external (React) resolve as they do for the project.
+ */
+async function renderBuilt(output: BuildOutput, root: string): Promise<string> {
+  if (!('output' in output)) throw new Error('prerender: the server-side build gave no single output');
+  const parent = path.join(root, 'node_modules', '.tmp');
+  await mkdir(parent, { recursive: true });
+  const dir = await mkdtemp(path.join(parent, 'prerender-'));
   try {
-    const module = (await server.ssrLoadModule(options.entry)) as { renderFirstScreen?: () => string };
+    await writeFile(path.join(dir, 'package.json'), '{"type":"module"}\n');
+    let entry: string | undefined;
+    for (const file of output.output) {
+      const target = path.join(dir, file.fileName);
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, file.type === 'chunk' ? file.code : file.source);
+      if (file.type === 'chunk' && file.isEntry) entry = target;
+    }
+    if (entry === undefined) throw new Error('prerender: the server-side build has no entry chunk');
+    const module = (await import(pathToFileURL(entry).href)) as { renderFirstScreen?: () => string };
     if (typeof module.renderFirstScreen !== 'function')
-      throw new Error(`${options.entry} exports no renderFirstScreen()`);
+      throw new Error('prerender: the entry exports no renderFirstScreen()');
     return module.renderFirstScreen();
   } finally {
-    await server.close();
+    await rm(dir, { recursive: true, force: true });
   }
 }
 
 /**
- * Build only: renders the first screen with React on the server side and writes it into `index.html`, so the
- * page paints before the script has arrived (the script then hydrates it). The build fails when the markup
- * uses a class the page's style sheets do not define. In development the page stays empty.
+ * Build only: builds the entry for the server, renders the first screen with it and writes the markup
+ * into the client build's `index.html`, so the page paints before the script has arrived (the script
+ * then hydrates it). The build fails when the markup carries an inline style or uses a class that the
+ * page's style sheets do not define. In development the page stays empty.
  */
-export function prerenderFirstScreen(options: PrerenderOptions): Plugin[] {
-  let config: ResolvedConfig | undefined;
-  let firstPaint: Promise<FirstPaint> | undefined;
-  const prepared = () => {
-    if (config === undefined) throw new Error('prerender: the configuration is not resolved yet');
-    return (firstPaint ??= renderFirstScreen(config, options).then(splitFirstPaint));
-  };
-  const isBuild = () => config?.command === 'build';
-  return [
-    {
-      name: 'welanta:prerender',
-      configResolved(resolved) {
-        config = resolved;
-      },
-      resolveId: (id) => (id === FIRST_PAINT_STYLES_MODULE ? RESOLVED_ID : undefined),
-      async load(id) {
-        if (id !== RESOLVED_ID) return undefined;
-        // The dev server's page has no static markup, so nothing stands in for inline styles there.
-        return isBuild() ? (await prepared()).css : '';
-      },
-      transformIndexHtml: {
-        order: 'post',
-        async handler(html, context) {
-          if (!isBuild() || context.path !== '/index.html') return html;
-          return insertFirstPaint(html, await prepared());
-        },
-      },
+export function prerenderFirstScreen({ entry }: PrerenderOptions): Plugin {
+  let firstPaint: FirstPaint | undefined;
+  return {
+    name: 'welanta:prerender',
+    apply: 'build',
+    // One instance serves every environment, so the client's page gets what the server side rendered.
+    // (Page transforms would run on a per-environment copy, so the page is finished in generateBundle.)
+    sharedDuringBuild: true,
+    // After Vite has written the page into the bundle.
+    enforce: 'post',
+    config: () => ({
+      // `vite build` then builds through `buildApp` below.
+      builder: {},
+      environments: { ssr: { build: { ssr: entry, write: false } } },
+    }),
+    async buildApp(builder) {
+      const { ssr, client } = builder.environments;
+      if (ssr === undefined || client === undefined)
+        throw new Error('prerender: the build has no ssr or no client environment');
+      firstPaint = firstPaintOf(await renderBuilt(await builder.build(ssr), builder.config.root));
+      await builder.build(client);
     },
-    {
-      name: 'welanta:prerender-check',
-      apply: 'build',
-      enforce: 'post',
-      generateBundle(_output, bundle) {
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset') return;
-        const html = String(page.source);
-        const base = config?.base ?? '/';
-        const sheets = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map(
-          (match) => bundle[(match[1] ?? '').replace(base, '')],
+    generateBundle(_output, bundle) {
+      const page = bundle['index.html'];
+      if (this.environment.name !== 'client' || page?.type !== 'asset') return;
+      if (firstPaint === undefined) this.error('the first screen has not been rendered');
+      const html = insertFirstPaint(String(page.source), firstPaint);
+      page.source = html;
+      const base = this.environment.config.base;
+      const sheets = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map(
+        (match) => bundle[(match[1] ?? '').replace(base, '')],
+      );
+      const css = sheets.map((sheet) => (sheet?.type === 'asset' ? String(sheet.source) : '')).join('\n');
+      const missing = missingClasses(html.slice(html.indexOf('<body')), css);
+      if (missing.length > 0)
+        this.error(
+          `The prerendered first screen uses classes no style sheet of the page defines: ${missing.join(', ')}`,
         );
-        const css = sheets.map((sheet) => (sheet?.type === 'asset' ? String(sheet.source) : '')).join('\n');
-        const body = html.slice(html.indexOf('<body'));
-        const missing = missingClasses(body, css);
-        if (missing.length > 0)
-          this.error(
-            `The prerendered first screen uses classes no style sheet of the page defines: ${missing.join(', ')}`,
-          );
-      },
     },
-  ];
+  };
 }
