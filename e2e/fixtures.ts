@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { test as base, expect } from '@playwright/test';
 import { DEMO_ACCOUNT, projectRoot } from '../server/config.ts';
+import { e2eDist } from './dist.ts';
 
 export { applicationPayload } from '../server/samplePayload.ts';
 export { expect };
@@ -63,7 +64,7 @@ export const test = base.extend<object, { backend: Backend }>({
           HOST: '127.0.0.1',
           PORT: '0',
           DATA_DIR: dataDir,
-          STATIC_DIR: path.join(projectRoot, 'dist'),
+          STATIC_DIR: e2eDist,
           DEMO_PASSWORD,
           DEMO_APPLICATIONS: '0',
           // Journeys type many NIKs and sign in often from one address; the limits have tests of their own.

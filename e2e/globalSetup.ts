@@ -1,6 +1,7 @@
 import { buildIfStale } from '../scripts/buildIfStale.mjs';
+import { e2eDist } from './dist.ts';
 
 /** Builds the application once for the whole run when its build is older than its sources. */
 export default function globalSetup(): void {
-  buildIfStale();
+  buildIfStale({ outDir: e2eDist });
 }

@@ -1,4 +1,8 @@
 export declare const projectRoot: string;
 export declare const BUILD_SOURCES: string[];
 export declare function isBuildStale(root?: string, outDir?: string): boolean;
-export declare function buildIfStale(options?: { root?: string; log?: (message: string) => void }): boolean;
+export declare function buildIfStale(options?: {
+  root?: string;
+  outDir?: string;
+  log?: (message: string) => void;
+}): boolean;

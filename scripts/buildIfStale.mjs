@@ -31,18 +31,23 @@ function newestMtime(entry) {
 
 /** True when the build is missing or a source changed after it was made. */
 export function isBuildStale(root = projectRoot, outDir = 'dist') {
-  const index = path.join(root, outDir, 'index.html');
+  const index = path.resolve(root, outDir, 'index.html');
   if (!fs.existsSync(index)) return true;
   const built = fs.statSync(index).mtimeMs;
   return BUILD_SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
 }
 
-/** Runs `vite build` when the build is stale; gives whether it built. Throws when the build fails. */
-export function buildIfStale({ root = projectRoot, log = console.log } = {}) {
-  if (!isBuildStale(root)) return false;
-  log('Building the application (vite build) ...');
+/**
+ * Runs `vite build` into `outDir` (relative to `root`, or absolute) when that build is stale; gives whether
+ * it built. Throws when the build fails.
+ */
+export function buildIfStale({ root = projectRoot, outDir = 'dist', log = console.log } = {}) {
+  if (!isBuildStale(root, outDir)) return false;
+  log(`Building the application (vite build into ${outDir}) ...`);
   const vite = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'vite.cmd' : 'vite');
-  const result = spawnSync(vite, ['build'], { cwd: root, stdio: 'inherit' });
+  const args =
+    outDir === 'dist' ? ['build'] : ['build', '--outDir', path.resolve(root, outDir), '--emptyOutDir'];
+  const result = spawnSync(vite, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
   return true;
 }

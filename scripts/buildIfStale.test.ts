@@ -53,6 +53,18 @@ describe('isBuildStale', () => {
     expect(isBuildStale(root)).toBe(stale);
   });
 
+  it('reads a build folder given as an absolute path, outside the project', () => {
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'welanta-outdir-'));
+    try {
+      expect(isBuildStale(root, elsewhere)).toBe(true);
+      fs.writeFileSync(path.join(elsewhere, 'index.html'), '');
+      fs.utimesSync(path.join(elsewhere, 'index.html'), at(20), at(20));
+      expect(isBuildStale(root, elsewhere)).toBe(false);
+    } finally {
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
   it('notices a deleted source through its folder', () => {
     write('dist/index.html', 20);
     fs.rmSync(path.join(root, 'src/screens/home/HomeScreen.tsx'));
