@@ -16,7 +16,7 @@ test.describe('first paint without the script', () => {
     await expect(root.getByText('Portal Layanan Welanta')).toBeVisible();
     await expect(root.getByText('“Dukung UMKM')).toBeVisible();
     await expect(splashTitle(page)).toHaveCSS('color', navy);
-    // The theme arrives with the style sheet, and the inline styles the policy forbids became classes.
+    // The theme arrives with the style sheet, and the page carries no inline style (its policy forbids them).
     const painted = await page.evaluate(() => ({
       navy: getComputedStyle(document.documentElement).getPropertyValue('--color-navy').trim(),
       halo: getComputedStyle(document.querySelector('h1') as Element).textShadow,

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { cx } from './cx';
 import styles from './ProgressCircle.module.css';
 
@@ -9,8 +8,6 @@ export interface ProgressCircleProps {
   stroke?: number | undefined;
   /** navy (default), white on dark backgrounds, or the surrounding text colour. */
   tone?: 'navy' | 'white' | 'inherit' | undefined;
-  /** @deprecated Use `tone`. */
-  color?: string | undefined;
   /** Draws the ring's track in a light grey. */
   track?: boolean | undefined;
   /** Fraction done, 0 to 1; without it (or at 0) the ring spins. */
@@ -25,7 +22,6 @@ export function ProgressCircle({
   size = 36,
   stroke = 4,
   tone = 'navy',
-  color,
   track = false,
   value,
   label = 'Memuat',
@@ -35,7 +31,6 @@ export function ProgressCircle({
   const circumference = 2 * Math.PI * radius;
   const determinate = value !== undefined && value > 0;
   const fraction = determinate ? Math.min(1, Math.max(0, value)) : 0.28;
-  const style = color === undefined ? undefined : ({ '--progress-color': color } as CSSProperties);
   return (
     <span
       role="progressbar"
@@ -44,7 +39,6 @@ export function ProgressCircle({
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}
       className={cx(styles.circle, styles[tone], !determinate && styles.spinning, className)}
-      style={style}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         {track && (

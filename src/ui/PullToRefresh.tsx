@@ -5,8 +5,6 @@ import styles from './PullToRefresh.module.css';
 export interface PullToRefreshProps {
   /** Runs on a completed pull; the spinner stays until it settles. */
   onRefresh: () => Promise<void>;
-  /** Spinner colour (default navy). */
-  color?: string | undefined;
   children: ReactNode;
 }
 
@@ -32,7 +30,7 @@ function scrollParentAtTop(element: HTMLElement): boolean {
  * The spinner follows the pull and stays while `onRefresh` runs; a second pull meanwhile is ignored.
  * Meant as the root of a screen that scrolls with the page: it is at least as tall as the viewport.
  */
-export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const root = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -147,13 +145,12 @@ export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps
       {(pull > 0 || refreshing) && (
         <div className={styles.indicator} style={indicator}>
           {refreshing ? (
-            <ProgressCircle size={24} stroke={3} color={color} label="Memuat ulang" />
+            <ProgressCircle size={24} stroke={3} label="Memuat ulang" />
           ) : (
             <span aria-hidden="true">
               <ProgressCircle
                 size={24}
                 stroke={3}
-                color={color}
                 value={Math.max(0.01, Math.min(1, pull / PULL_THRESHOLD))}
               />
             </span>
