@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { projectRoot } from './buildIfStale.mjs';
 
@@ -41,7 +42,8 @@ function output(child: ChildProcess) {
   let text = '';
   const waiters: (() => void)[] = [];
   const collect = (chunk: Buffer) => {
-    text += chunk.toString();
+    // Vite colours its address when it believes it runs on CI (CI=true), even through a pipe.
+    text += stripVTControlCharacters(chunk.toString());
     for (const waiter of waiters) waiter();
   };
   child.stdout?.on('data', collect);
