@@ -5,6 +5,8 @@ import type { ApplicantFormScreenProps } from './applicant/applicantForm/Applica
 
 export const loginScreen = lazyScreen(() => import('./auth/LoginScreen'));
 export const homeScreen = lazyScreen(() => import('./home/HomeScreen'));
+export const registerScreen = lazyScreen(() => import('./auth/RegisterScreen'));
+export const profileScreen = lazyScreen(() => import('./profile/ProfileScreen'));
 export const applicantFormScreen = lazyScreen<ApplicantFormScreenProps>(
   () => import('./applicant/applicantForm/ApplicantFormScreen'),
 );

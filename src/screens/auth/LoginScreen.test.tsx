@@ -190,10 +190,16 @@ describe('LoginScreen', () => {
     expect(requests).not.toContainEqual(expect.objectContaining({ method: 'POST' }));
   });
 
-  it('says that registration is not available yet', async () => {
-    mount();
+  it('"Daftar Sekarang" opens the registration over the login, which stays below it', async () => {
+    const { login } = mount();
+    await userEvent.type(login, 'siti@contoh.id');
     await userEvent.click(screen.getByRole('button', { name: 'Daftar Sekarang' }));
-    expect(await screen.findByText('Pendaftaran akun belum tersedia di versi ini.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Registrasi Pelaku Usaha' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Masuk' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Masuk di Sini →' }));
+    expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Registrasi Pelaku Usaha' })).toBeNull();
+    expect(login).toHaveValue('siti@contoh.id');
   });
 
   it('flips the password between dots and text with the eye button', async () => {

@@ -5,13 +5,13 @@ import HelpIcon from '~icons/material-symbols/help-outline';
 import ErrorIcon from '~icons/material-symbols/error-outline';
 import { useIsShown, useNavigator, useSystemBarStyle } from '../../navigation';
 import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
-import { Button, TextField, useDialog, useMessageBar } from '../../ui';
+import { Button, TextField, useDialog } from '../../ui';
 import { FlowerEmblem } from '../../widgets/FlowerEmblem';
 import { RegencyEmblem } from '../../widgets/RegencyEmblem';
 import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
 import { TopWavePainter } from '../../widgets/TopWavePainter';
 import { argb, palette } from '../../theme/appTheme';
-import { homeScreen } from '../registry';
+import { homeScreen, registerScreen } from '../registry';
 import styles from './LoginScreen.module.css';
 
 const DEFAULT_FAILURE = 'Login gagal. Periksa NIK/Email atau kata sandi Anda.';
@@ -28,7 +28,6 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const dialog = useDialog();
-  const messageBar = useMessageBar();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -79,7 +78,7 @@ export function LoginScreen() {
   }
 
   function openRegistration() {
-    messageBar.show('Pendaftaran akun belum tersedia di versi ini.');
+    void navigator.push(registerScreen({}));
   }
 
   return (

@@ -391,11 +391,14 @@ describe('opening other screens', () => {
     },
   );
 
-  it('says the profile is not available yet', async () => {
+  it('the greeting opens the profile of the signed-in user over the dashboard', async () => {
     await mountWithCards();
     await userEvent.click(screen.getByRole('button', { name: /Dinas Koperasi/ }));
-    expect(await screen.findByText('Halaman profil belum tersedia di versi ini.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Profil Pemohon' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Nama Lengkap Pemohon')).toHaveValue('SITI RAHMAWATI');
     expect(vi.mocked(resolveDestination).mock.calls).toEqual([['profile', undefined]]);
+    expect(screen.queryByText('Halaman profil belum tersedia di versi ini.')).not.toBeInTheDocument();
+    expect(navIndex()).toBe(1);
   });
 
   it.each([

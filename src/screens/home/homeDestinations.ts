@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { ApplicationModel } from '../../models/ApplicationModel';
+import { profileScreen } from '../registry';
 
 /** The screens the dashboard opens. `form` without an application starts a new one. */
 export type HomeDestination = 'profile' | 'form' | 'detail' | 'letter' | 'attachment';
@@ -34,7 +35,7 @@ export function resolveDestination(
 ): ReactElement | null {
   switch (destination) {
     case 'profile':
-      return null;
+      return profileScreen({});
     case 'form':
       return null;
     case 'detail':

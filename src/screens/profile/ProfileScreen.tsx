@@ -1,0 +1,211 @@
+import { useId, useState, type ReactNode } from 'react';
+import ArrowBackIcon from '~icons/material-symbols/arrow-back';
+import PersonIcon from '~icons/material-symbols/person';
+import PersonOutlineIcon from '~icons/material-symbols/person-outline';
+import ShieldIcon from '~icons/material-symbols/verified-user';
+import EditIcon from '~icons/material-symbols/edit-outline';
+import MailIcon from '~icons/material-symbols/mail-outline';
+import PhoneIcon from '~icons/material-symbols/call-outline';
+import LockIcon from '~icons/material-symbols/lock-outline';
+import VisibilityIcon from '~icons/material-symbols/visibility';
+import VisibilityOffIcon from '~icons/material-symbols/visibility-off';
+import { useNavigator, useSystemBarStyle } from '../../navigation';
+import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
+import { argb, palette } from '../../theme/appTheme';
+import { Button, TextField } from '../../ui';
+import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
+import { useProfileForm } from './useProfileForm';
+import styles from './ProfileScreen.module.css';
+
+const SAMPLE_NAME = 'Rina Kartika';
+const SAMPLE_NIK = '9901014506900003';
+
+/** The signed-in applicant's name, e-mail, phone and password; the NIK is shown, not changed. */
+export function ProfileScreen() {
+  useSystemBarStyle({ color: argb(palette.navy), darkIcons: false });
+  const navigator = useNavigator();
+  const { currentUser, fields, errors, isSaving, setField, handleSave } = useProfileForm();
+  const [obscureNewPassword, setObscureNewPassword] = useState(true);
+  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const [initialLinks] = useState(defaultSocialMediaLinks);
+  const ids = useId();
+  const id = (field: string) => `${ids}-${field}`;
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Kembali"
+          title="Kembali"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowBackIcon aria-hidden="true" />
+        </button>
+        <h1 className={styles.appBarTitle}>Profil Pemohon</h1>
+      </header>
+
+      <main className={styles.column}>
+        <section className={styles.headerCard} aria-label="Akun pemohon">
+          <span className={styles.avatar} aria-hidden="true">
+            <PersonIcon />
+          </span>
+          <p className={styles.name}>{currentUser ? currentUser.name : SAMPLE_NAME}</p>
+          <p className={styles.nikChip}>
+            <ShieldIcon className={styles.nikIcon} aria-hidden="true" />
+            NIK: <span className={styles.nik}>{currentUser ? currentUser.nik : SAMPLE_NIK}</span>
+          </p>
+          <p className={styles.role}>Pelaku Usaha UMKM Binaan Dinas Koperasi</p>
+        </section>
+
+        <form className={styles.card} noValidate onSubmit={(event) => void handleSave(event)}>
+          <h2 className={styles.cardHeading}>
+            <EditIcon className={styles.headingIcon} aria-hidden="true" />
+            Ubah Informasi Akun
+          </h2>
+          <hr className={styles.divider} />
+
+          <FieldLabel htmlFor={id('name')}>Nama Lengkap Pemohon</FieldLabel>
+          <TextField
+            id={id('name')}
+            name="name"
+            className={styles.field}
+            hint="Nama lengkap Anda"
+            icon={<PersonOutlineIcon className={styles.fieldIcon} />}
+            autoComplete="name"
+            value={fields.name}
+            onChange={(value) => setField('name', value)}
+            error={errors.name}
+          />
+
+          <FieldLabel htmlFor={id('email')}>Alamat Email</FieldLabel>
+          <TextField
+            id={id('email')}
+            name="email"
+            type="email"
+            inputMode="email"
+            className={styles.field}
+            hint="nama.usaha@contoh.id"
+            icon={<MailIcon className={styles.fieldIcon} />}
+            autoComplete="email"
+            value={fields.email}
+            onChange={(value) => setField('email', value)}
+            error={errors.email}
+          />
+
+          <FieldLabel htmlFor={id('phone')}>Nomor WhatsApp / HP</FieldLabel>
+          <TextField
+            id={id('phone')}
+            name="phone"
+            type="tel"
+            inputMode="tel"
+            className={styles.field}
+            hint="081234567890"
+            icon={<PhoneIcon className={styles.fieldIcon} />}
+            autoComplete="tel"
+            value={fields.phone}
+            onChange={(value) => setField('phone', value)}
+          />
+
+          <hr className={styles.divider} />
+          <h2 className={styles.cardHeading}>
+            <LockIcon className={styles.lockHeadingIcon} aria-hidden="true" />
+            Ganti Kata Sandi
+          </h2>
+          <p className={styles.note}>Kosongkan kolom sandi jika Anda tidak ingin mengubahnya.</p>
+
+          <FieldLabel htmlFor={id('new-password')}>Kata Sandi Baru (Opsional)</FieldLabel>
+          <TextField
+            id={id('new-password')}
+            name="new-password"
+            type={obscureNewPassword ? 'password' : 'text'}
+            className={styles.field}
+            hint="Minimal 6 karakter"
+            icon={<LockIcon className={styles.fieldIcon} />}
+            trailing={
+              <EyeButton
+                controls={id('new-password')}
+                hidden={obscureNewPassword}
+                onToggle={() => setObscureNewPassword((hidden) => !hidden)}
+              />
+            }
+            autoComplete="new-password"
+            value={fields.newPassword}
+            onChange={(value) => setField('newPassword', value)}
+            error={errors.newPassword}
+          />
+
+          <FieldLabel htmlFor={id('confirm-password')}>Konfirmasi Kata Sandi Baru</FieldLabel>
+          <TextField
+            id={id('confirm-password')}
+            name="confirm-password"
+            type={obscureConfirmPassword ? 'password' : 'text'}
+            className={styles.field}
+            hint="Ulangi kata sandi baru"
+            icon={<LockIcon className={styles.fieldIcon} />}
+            trailing={
+              <EyeButton
+                controls={id('confirm-password')}
+                hidden={obscureConfirmPassword}
+                onToggle={() => setObscureConfirmPassword((hidden) => !hidden)}
+              />
+            }
+            autoComplete="new-password"
+            value={fields.confirmPassword}
+            onChange={(value) => setField('confirmPassword', value)}
+          />
+
+          <Button type="submit" fullWidth busy={isSaving} className={styles.save}>
+            Simpan Perubahan Profil
+          </Button>
+        </form>
+
+        <div className={styles.social}>
+          <SocialMediaButtons
+            title="Media Sosial & Layanan Resmi Dinas"
+            initialLinks={initialLinks}
+            loadLinks={() => ApiService.getSocialMediaLinks()}
+          />
+        </div>
+      </main>
+    </div>
+  );
+}
+
+export default ProfileScreen;
+
+function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
+  return (
+    <label htmlFor={htmlFor} className={styles.label}>
+      {children}
+    </label>
+  );
+}
+
+/** Shows a crossed-out eye while the text is hidden and an open eye while it is shown. */
+function EyeButton({
+  controls,
+  hidden,
+  onToggle,
+}: {
+  controls: string;
+  hidden: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.eye}
+      aria-label={hidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+      aria-controls={controls}
+      onClick={onToggle}
+    >
+      {hidden ? (
+        <VisibilityOffIcon data-icon="visibility-off" aria-hidden="true" />
+      ) : (
+        <VisibilityIcon data-icon="visibility" aria-hidden="true" />
+      )}
+    </button>
+  );
+}
