@@ -37,11 +37,6 @@ export async function newApplicant(backend: Backend, name: string): Promise<Sess
   });
 }
 
-/** The seeded demo applicant, signed in over HTTP. Tests must not give it applications: the worker shares it. */
-export async function demoApplicant(backend: Backend): Promise<Session> {
-  return api<Session>(backend, '/auth/login', { login: backend.demo.nik, password: backend.demo.password });
-}
-
 export async function submit(backend: Backend, session: Session, fields: Record<string, unknown>) {
   return api<{ id: number; application_number: string }>(
     backend,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoApplicant, newApplicant, openSignedIn, submit } from './applicants.ts';
+import { newApplicant, openSignedIn, submit } from './applicants.ts';
 import { expect, test } from './fixtures.ts';
 import {
   animationsFinished,
@@ -173,7 +173,7 @@ test.describe('pull to refresh on a tall phone', () => {
 
   for (const start of ['on the header', 'in the blank space below the last card'] as const) {
     test(`a finger pull that starts ${start} reloads the list`, async ({ page, backend }) => {
-      await openSignedIn(page, await demoApplicant(backend));
+      await openSignedIn(page, await newApplicant(backend, 'SITI RAHMAWATI'));
       await expect(page.getByText('Belum Ada Pendaftaran')).toBeVisible();
       const lastLine = await box(page.getByText(/^Bunga 0%/));
       const from = start === 'on the header' ? 120 : 915 - 170;
@@ -218,7 +218,7 @@ for (const viewport of VIEWPORTS) {
       page,
       backend,
     }) => {
-      await openSignedIn(page, await demoApplicant(backend));
+      await openSignedIn(page, await newApplicant(backend, 'SITI RAHMAWATI'));
       await page.getByRole('button', { name: 'Daftar', exact: true }).click();
       const text = page.getByText('Fitur ini belum tersedia di versi ini.', { exact: true });
       await expect(text).toBeVisible();
@@ -234,7 +234,7 @@ for (const viewport of VIEWPORTS) {
       page,
       backend,
     }) => {
-      await openSignedIn(page, await demoApplicant(backend));
+      await openSignedIn(page, await newApplicant(backend, 'SITI RAHMAWATI'));
       const header = await box(page.getByRole('banner'));
       const pixels = await screenshotPixels(page, header);
       const dark = rgb('#0a255c');
