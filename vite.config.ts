@@ -1,11 +1,36 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, stableScopedName } from './scripts/vite/prerender.ts';
 import { themeVariables } from './scripts/vite/themeVariables.ts';
+import { dataDirOf } from './server/config.ts';
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
+
+// The dev server answers any file of the project by path: the back end's data (database, WAL, uploads)
+// must never be one of them, wherever DATA_DIR puts it. Vite's own list comes first, since ours replaces it.
+const viteDefaultDeny = [
+  '.env',
+  '.env.*',
+  '*.{crt,pem,key,p12,pfx,cer,der}',
+  '.npmrc',
+  '.yarnrc.yml',
+  '**/.git/**',
+];
+const dataFolders = [
+  dataDirOf(process.env),
+  path.join(import.meta.dirname, '.data'),
+  path.join(import.meta.dirname, 'data'),
+];
+const dataDeny = [
+  ...dataFolders.flatMap((folder) => {
+    const glob = folder.split(path.sep).join('/');
+    return [glob, `${glob}/**`];
+  }),
+  '**/*.sqlite*',
+];
 
 export default defineConfig({
   plugins: [
@@ -45,6 +70,7 @@ export default defineConfig({
   css: { modules: { generateScopedName: stableScopedName(import.meta.dirname) } },
   server: {
     proxy: { '/api': backend, '/downloads': backend },
+    fs: { deny: [...viteDefaultDeny, ...dataDeny] },
   },
   build: { target: 'es2022' },
 });

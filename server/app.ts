@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { loadConfig, type ServerConfig } from './config.ts';
+import { loadConfig, projectRoot, type ServerConfig } from './config.ts';
 import type { RouteContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { seedDemoApplications } from './demoApplications.ts';
@@ -36,9 +36,30 @@ export interface BuiltApp {
   config: ServerConfig;
 }
 
+const isWithin = (folder: string, parent: string) => {
+  const relative = path.relative(parent, folder);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+};
+
+/**
+ * Refuses a data folder inside a folder whose files are answered by path: the build this server serves,
+ * and public/, which every build copies. (The dev server denies DATA_DIR wherever else it lies.)
+ */
+export function refuseServedDataDir(config: Pick<ServerConfig, 'dataDir' | 'staticDir'>): void {
+  for (const served of [config.staticDir, path.join(projectRoot, 'public')]) {
+    if (served !== null && isWithin(path.resolve(config.dataDir), path.resolve(served))) {
+      throw new Error(
+        `DATA_DIR (${config.dataDir}) lies inside ${served}, whose files are served by path; ` +
+          'choose a folder outside it (the default is .data/ in the project).',
+      );
+    }
+  }
+}
+
 /** Builds the server on its database (created and seeded on first use) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...loadConfig(), ...options };
+  refuseServedDataDir(config);
   const store = new Store(openDatabase(config.dataDir), config.dataDir);
   await seed(store, config.demoPassword);
   if (config.demoApplications) await seedDemoApplications(store);

@@ -12,6 +12,14 @@ export const DEMO_ACCOUNT = {
   phone: '081234500001',
 } as const;
 
+/** Where the database and uploads live unless DATA_DIR says otherwise: a folder no server serves. */
+export const DEFAULT_DATA_DIR = '.data';
+
+/** The data folder DATA_DIR names, relative paths read from the project root. */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(projectRoot, env.DATA_DIR?.trim() || DEFAULT_DATA_DIR);
+}
+
 /** Used only when DEMO_PASSWORD is not set; main.ts prints it at start-up. */
 const DEFAULT_DEMO_PASSWORD = 'ventar2026';
 
@@ -81,7 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
-    dataDir: path.resolve(projectRoot, env.DATA_DIR?.trim() || 'data'),
+    dataDir: dataDirOf(env),
     staticDir: staticDir.trim() === '' ? null : path.resolve(projectRoot, staticDir),
     loanFormDocx: path.resolve(
       projectRoot,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app.ts';
-import { DEMO_ACCOUNT, loadConfig } from './config.ts';
+import { DEMO_ACCOUNT, loadConfig, projectRoot } from './config.ts';
 
 const config = loadConfig();
 const server = await startServer(config);
@@ -17,6 +17,12 @@ const appLine =
       : `not served (no build in ${config.staticDir}; npm start builds it)`;
 console.log(`  App:      ${appLine}`);
 console.log(`  Data:     ${config.dataDir}`);
+const olderDatabase = path.join(projectRoot, 'data', 'welanta.sqlite');
+if (!process.env.DATA_DIR && fs.existsSync(olderDatabase)) {
+  console.log(
+    `  (the database of the previous default, ${path.dirname(olderDatabase)}, is not used: move its contents to ${config.dataDir} to keep them)`,
+  );
+}
 // A password the operator chose is not echoed; the built-in one is, so a new user can sign in.
 const demoPassword = process.env.DEMO_PASSWORD ? 'the one in DEMO_PASSWORD' : config.demoPassword;
 console.log(

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type AppOptions, type RunningServer } from './app.ts';
@@ -23,7 +24,14 @@ export interface TestServer extends RunningServer {
   api(
     method: string,
     route: string,
-    options?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+    options?: {
+      body?: unknown;
+      raw?: string;
+      token?: string;
+      headers?: Record<string, string>;
+      /** A loopback address of 127.0.0.0/8 to send from, as another device would. */
+      from?: string;
+    },
   ): Promise<Answer>;
   login(login?: string, password?: string): Promise<string>;
   registerApplicant(
@@ -34,12 +42,48 @@ export interface TestServer extends RunningServer {
 const generous = { max: 10_000, windowMs: 60_000 };
 let applicantCounter = 0;
 
+/** Sends from a chosen local address, which fetch cannot. */
+function requestFrom(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+  localAddress: string,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: init.method, headers: init.headers, localAddress },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          resolve({
+            status: response.statusCode ?? 0,
+            headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+/**
+ * Starts on a fresh temporary data folder, removed on close; or on `dataDir` when given, which is kept,
+ * so that a test can start the server again on the same data.
+ */
 export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'welanta-server-'));
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'welanta-server-')));
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
-    dataDir,
     staticDir: null,
     demoPassword: DEMO_PASSWORD,
     demoApplications: false,
@@ -50,10 +94,11 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
     nikCheckLimitPerIp: generous,
     registerLimitPerIp: generous,
     ...options,
+    dataDir,
   });
 
-  const api: TestServer['api'] = async (method, route, { body, raw, token, headers = {} } = {}) => {
-    const init: RequestInit = {
+  const api: TestServer['api'] = async (method, route, { body, raw, token, headers = {}, from } = {}) => {
+    const init: { method: string; headers: Record<string, string>; body?: string } = {
       method,
       headers: {
         ...(body !== undefined || raw !== undefined
@@ -66,15 +111,24 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
     };
     if (raw !== undefined) init.body = raw;
     else if (body !== undefined) init.body = JSON.stringify(body);
-    const response = await fetch(`${server.url}${route}`, init);
-    const text = await response.text();
+    const {
+      status,
+      headers: answerHeaders,
+      text,
+    } = from === undefined
+      ? await fetch(`${server.url}${route}`, init).then(async (response) => ({
+          status: response.status,
+          headers: response.headers,
+          text: await response.text(),
+        }))
+      : await requestFrom(`${server.url}${route}`, init, from);
     let json: Record<string, unknown> | undefined;
     try {
       json = JSON.parse(text) as Record<string, unknown>;
     } catch {
       json = undefined;
     }
-    return { status: response.status, headers: response.headers, text, json };
+    return { status, headers: answerHeaders, text, json };
   };
 
   const login: TestServer['login'] = async (loginValue = DEMO_ACCOUNT.email, password = DEMO_PASSWORD) => {
@@ -113,7 +167,7 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
     registerApplicant,
     close: async () => {
       await server.close();
-      await fs.rm(dataDir, { recursive: true, force: true });
+      if (ownDataDir) await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
 }

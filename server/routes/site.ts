@@ -45,6 +45,9 @@ function cacheControlFor(staticDir: string, file: string): string {
   return HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Database files (with their WAL and journals) and unfinished uploads: never a file of the application. */
+const DATA_FILE = /\.sqlite|\.db(?:-wal|-shm|-journal)?$|\.part$/i;
+
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/downloads/');
 
 /**
@@ -71,6 +74,7 @@ export async function siteRoutes(app: FastifyInstance, config: ServerConfig): Pr
       cacheControl: false,
       preCompressed: true,
       dotfiles: 'ignore',
+      allowedPath: (pathName) => !DATA_FILE.test(pathName),
       setHeaders: (reply, file) => {
         reply.header('cache-control', cacheControlFor(staticDir, file));
       },
