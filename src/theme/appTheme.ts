@@ -43,12 +43,12 @@ export const palette = {
   subtleSurface: 0xfff1f5f9,
   infoSurface: 0xffdbeafe,
   /** The frame of the form's light-blue info panels. */
-  infoOutline: 0xffbfdbfe,
+  infoOutlineLight: 0xffbfdbfe,
   /** The form's ticked declaration, picked documents and repayment simulation. */
   acceptedSurface: 0xfff0fdf4,
   acceptedOutline: 0xff86efac,
-  /** Green text on white and light-green surfaces (the success green is too light for text). */
-  successText: 0xff047857,
+  /** The form's green text on white and light-green surfaces (the success green is too light for text). */
+  emeraldText: 0xff047857,
   /** Amber text on white (the brand amber is too light for text). */
   amberText: 0xffb45309,
   error: 0xffef4444,
