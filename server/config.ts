@@ -29,6 +29,38 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+/**
+ * Sign-in throttling. Failures count per account (whichever of NIK or e-mail names it) and address pair,
+ * and per account over every address; beyond the free failures each further attempt waits a growing
+ * delay instead of the account being locked, and an address that signed into the account before is
+ * never held up by what other addresses did.
+ */
+export interface LoginThrottleSettings {
+  /** Failed sign-ins of one account from one address before each further attempt from there waits. */
+  freeFailuresPerPair: number;
+  /** Failed sign-ins of one account from all addresses together before unknown addresses wait too. */
+  accountCeiling: number;
+  /** Failed sign-ins a minute from one address (for accounts it never signed into). */
+  perAddressPerMinute: number;
+  /** The first wait; every further failure doubles it, up to maxDelayMs. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** Failures are forgotten this long after the last one. */
+  forgetAfterMs: number;
+}
+
+/** Time-outs of the HTTP server, sized for a 2.8 MB upload from a phone on a slow network. */
+export interface TimeoutSettings {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request, body included, is in. */
+  requestMs: number;
+  /** A connection on which nothing moves this long is closed. */
+  idleMs: number;
+  /** How long a connection waits for the next request. */
+  keepAliveMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   /** 0 picks a free port. */
@@ -47,15 +79,25 @@ export interface ServerConfig {
   /** Extra origins the application's CSP must allow for images and API calls. */
   logoDevServerOrigin: string | null;
   apiOrigin: string | null;
-  loginLimitPerIp: RateLimitSettings;
-  loginLimitPerLogin: RateLimitSettings;
+  loginThrottle: LoginThrottleSettings;
   nikCheckLimitPerIp: RateLimitSettings;
   registerLimitPerIp: RateLimitSettings;
+  timeouts: TimeoutSettings;
+  /** Document uploads of one applicant that may be in progress at once. */
+  uploadsPerApplicant: number;
+  /** Applications one applicant may hold in all, and create within a minute. */
+  applicationLimits: { perApplicant: number; perMinute: number };
+  /** Total size of the applicants' list answers kept ready. */
+  listCacheBytes: number;
+  /** Sessions (tokens) kept per applicant, the oldest revoked first; tokens unused this long expire. */
+  sessions: { perApplicant: number; idleMs: number };
   /** Fastify log level, or "silent". Request bodies, passwords and tokens are never logged. */
   logLevel: string;
 }
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const DAY = 24 * 60 * MINUTE;
 
 function originOf(url: string | undefined): string | null {
   if (!url) return null;
@@ -66,11 +108,13 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
   return value;
 }
 
@@ -103,10 +147,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter((origin) => origin !== ''),
     logoDevServerOrigin: originOf(env.VITE_LOGO_DEV_SERVER_URL),
     apiOrigin: originOf(env.VITE_API_BASE_URL),
-    loginLimitPerIp: { max: intSetting(env, 'LOGIN_LIMIT_PER_IP', 30), windowMs: MINUTE },
-    loginLimitPerLogin: { max: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10), windowMs: MINUTE },
+    loginThrottle: {
+      freeFailuresPerPair: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10),
+      accountCeiling: intSetting(env, 'LOGIN_CEILING_PER_ACCOUNT', 100),
+      perAddressPerMinute: intSetting(env, 'LOGIN_LIMIT_PER_IP', 100),
+      firstDelayMs: SECOND,
+      maxDelayMs: intSetting(env, 'LOGIN_DELAY_MAX_S', 900, 1) * SECOND,
+      forgetAfterMs: DAY,
+    },
     nikCheckLimitPerIp: { max: intSetting(env, 'NIK_CHECK_LIMIT_PER_IP', 30), windowMs: MINUTE },
     registerLimitPerIp: { max: intSetting(env, 'REGISTER_LIMIT_PER_IP', 30), windowMs: MINUTE },
+    timeouts: {
+      headersMs: intSetting(env, 'HEADERS_TIMEOUT_S', 20, 1) * SECOND,
+      requestMs: intSetting(env, 'REQUEST_TIMEOUT_S', 90, 1) * SECOND,
+      idleMs: intSetting(env, 'IDLE_TIMEOUT_S', 30, 1) * SECOND,
+      keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_S', 5, 1) * SECOND,
+    },
+    uploadsPerApplicant: intSetting(env, 'UPLOADS_PER_APPLICANT', 4, 1),
+    applicationLimits: {
+      perApplicant: intSetting(env, 'APPLICATION_LIMIT_PER_APPLICANT', 100, 1),
+      perMinute: intSetting(env, 'APPLICATION_LIMIT_PER_MINUTE', 10, 1),
+    },
+    listCacheBytes: intSetting(env, 'LIST_CACHE_MB', 32) * 1024 * 1024,
+    sessions: {
+      perApplicant: intSetting(env, 'SESSION_LIMIT_PER_APPLICANT', 5, 1),
+      idleMs: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY,
+    },
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   };
 }

@@ -4,43 +4,112 @@ import { DEMO_ACCOUNT, DEMO_PASSWORD, startTestServer, type TestServer } from '.
 
 const config = loadConfig({});
 
-describe('login rate limit with the default settings', () => {
+describe('login throttle with the default settings', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({
-      loginLimitPerIp: config.loginLimitPerIp,
-      loginLimitPerLogin: config.loginLimitPerLogin,
-    });
+    server = await startTestServer({ loginThrottle: config.loginThrottle });
   });
   afterAll(() => server.close());
 
-  it('refuses a guessed account after its failed attempts, even with the right password, and not others', async () => {
-    const attempt = (login: string, password: string) =>
-      server.api('POST', '/api/v1/auth/login', { body: { login, password } });
-    for (let i = 0; i < config.loginLimitPerLogin.max; i += 1) {
-      expect((await attempt(DEMO_ACCOUNT.nik, `tebakan-${i}`)).status).toBe(401);
+  const attempt = (login: string, password: string, from: string) =>
+    server.api('POST', '/api/v1/auth/login', { body: { login, password }, from });
+
+  it('holds up the guessing address, whichever of NIK or e-mail it types, and not the owner elsewhere', async () => {
+    const free = config.loginThrottle.freeFailuresPerPair;
+    for (let i = 0; i < free; i += 1) {
+      const login = i % 2 === 0 ? DEMO_ACCOUNT.nik : DEMO_ACCOUNT.email;
+      expect((await attempt(login, `tebakan-${i}`, '127.0.0.2')).status).toBe(401);
     }
-    const blocked = await attempt(DEMO_ACCOUNT.nik, DEMO_PASSWORD);
-    expect(blocked.status).toBe(429);
-    expect(blocked.json).toEqual({
-      success: false,
-      message: expect.stringMatching(/^Terlalu banyak percobaan login\. .*\d+ detik\.$/),
-    });
-    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-    // The same account under its e-mail is another login value; the per-address limit still has room.
-    expect((await attempt(DEMO_ACCOUNT.email, DEMO_PASSWORD)).status).toBe(200);
+    for (const login of [DEMO_ACCOUNT.nik, DEMO_ACCOUNT.email.toUpperCase()]) {
+      const held = await attempt(login, DEMO_PASSWORD, '127.0.0.2');
+      expect(held.status).toBe(429);
+      expect(held.json).toEqual({
+        success: false,
+        message: expect.stringMatching(/^Terlalu banyak percobaan login\. .*\d+ detik\.$/),
+      });
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    // The owner on another device is not locked out by what the guessing address did.
+    expect((await attempt(DEMO_ACCOUNT.nik, DEMO_PASSWORD, '127.0.0.3')).status).toBe(200);
   });
 
   it('does not count successful sign-ins', async () => {
-    for (let i = 0; i < config.loginLimitPerLogin.max + 5; i += 1) {
-      expect(
-        (
-          await server.api('POST', '/api/v1/auth/login', {
-            body: { login: DEMO_ACCOUNT.email, password: DEMO_PASSWORD },
-          })
-        ).status,
-      ).toBe(200);
+    for (let i = 0; i < config.loginThrottle.freeFailuresPerPair + 5; i += 1) {
+      expect((await attempt(DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.4')).status).toBe(200);
     }
+  });
+});
+
+describe('login throttle', () => {
+  const settings = (overrides: Partial<typeof config.loginThrottle>) => ({
+    ...config.loginThrottle,
+    freeFailuresPerPair: 2,
+    firstDelayMs: 400,
+    ...overrides,
+  });
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  async function withServer(
+    overrides: Partial<typeof config.loginThrottle>,
+    run: (server: TestServer) => Promise<void>,
+  ) {
+    const server = await startTestServer({ loginThrottle: settings(overrides) });
+    try {
+      await run(server);
+    } finally {
+      await server.close();
+    }
+  }
+  const statusOf = async (
+    server: TestServer,
+    password: string,
+    from: string,
+    login: string = DEMO_ACCOUNT.nik,
+  ) => (await server.api('POST', '/api/v1/auth/login', { body: { login, password }, from })).status;
+
+  it('makes each further guess wait twice as long, and a success starts afresh', async () => {
+    await withServer({}, async (server) => {
+      const from = '127.0.0.5';
+      expect([await statusOf(server, 'salah-1', from), await statusOf(server, 'salah-2', from)]).toEqual([
+        401, 401,
+      ]);
+      // Held for 400 ms after the second failure, then 800 ms after the third.
+      expect(await statusOf(server, DEMO_PASSWORD, from)).toBe(429);
+      await sleep(450);
+      expect(await statusOf(server, 'salah-3', from)).toBe(401);
+      expect(await statusOf(server, DEMO_PASSWORD, from)).toBe(429);
+      await sleep(450);
+      expect(await statusOf(server, DEMO_PASSWORD, from)).toBe(429);
+      await sleep(450);
+      expect(await statusOf(server, DEMO_PASSWORD, from)).toBe(200);
+      expect([await statusOf(server, 'salah-4', from), await statusOf(server, 'salah-5', from)]).toEqual([
+        401, 401,
+      ]);
+    });
+  });
+
+  it('counts guesses sent all at once', async () => {
+    await withServer({ freeFailuresPerPair: 3, firstDelayMs: 60_000 }, async (server) => {
+      const statuses = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => statusOf(server, `serentak-${i}`, '127.0.0.6')),
+      );
+      expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(7);
+    });
+  });
+
+  it("beyond the account's ceiling, addresses that never signed into it wait; the owner's does not", async () => {
+    await withServer({ freeFailuresPerPair: 3, accountCeiling: 6, firstDelayMs: 60_000 }, async (server) => {
+      expect(await statusOf(server, DEMO_PASSWORD, '127.0.0.9', DEMO_ACCOUNT.email)).toBe(200);
+      for (const from of ['127.0.0.7', '127.0.0.8']) {
+        for (let i = 0; i < 3; i += 1) expect(await statusOf(server, `tebakan-${i}`, from)).toBe(401);
+      }
+      expect(await statusOf(server, DEMO_PASSWORD, '127.0.0.10')).toBe(429);
+      expect(await statusOf(server, DEMO_PASSWORD, '127.0.0.9')).toBe(200);
+      // Another account is not affected at all.
+      const other = await server.registerApplicant();
+      expect(await statusOf(server, 'rahasia123', '127.0.0.10', other.email)).toBe(200);
+    });
   });
 });
 
@@ -64,7 +133,7 @@ describe('per-address limits', () => {
     async (_label, route, body, allowedStatus) => {
       const limit = { max: 4, windowMs: 60_000 };
       const server = await startTestServer({
-        loginLimitPerIp: limit,
+        loginThrottle: { ...config.loginThrottle, perAddressPerMinute: limit.max },
         nikCheckLimitPerIp: limit,
         registerLimitPerIp: limit,
       });

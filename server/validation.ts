@@ -68,6 +68,8 @@ function rupiah(label: string, min: number) {
 
 export const NIK_PATTERN = /^\d{16}$/;
 export const REGENCY_NIK_PREFIX = '9901';
+export const OUTSIDE_REGENCY =
+  'NIK tidak terdaftar sebagai penduduk Kabupaten Kelora Tengah. Skim ini khusus pelaku UMKM Kabupaten Kelora Tengah.';
 const nik = (label: string) =>
   text(label, { max: 16 }).regex(NIK_PATTERN, `${label} harus terdiri dari 16 digit angka.`);
 const email = text('Email', { max: 254 }).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Format email tidak valid.');

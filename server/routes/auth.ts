@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
 import { authenticate, refuseWhenLimited, type RouteModule } from '../context.ts';
+import { LoginThrottle } from '../loginThrottle.ts';
 import { userJson } from '../present.ts';
 import { hashPassword, newToken, verifyPassword } from '../security.ts';
 import {
@@ -9,6 +9,7 @@ import {
   nikCheckSchema,
   parseBody,
   profileSchema,
+  OUTSIDE_REGENCY,
   REGENCY_NIK_PREFIX,
   registerSchema,
   type FieldErrors,
@@ -21,25 +22,9 @@ const tooManyChecks = (seconds: number) =>
   `Terlalu banyak pengecekan NIK. Silakan coba lagi dalam ${seconds} detik.`;
 const tooManyRegistrations = (seconds: number) =>
   `Terlalu banyak pendaftaran dari perangkat ini. Silakan coba lagi dalam ${seconds} detik.`;
-const OUTSIDE_REGENCY =
-  'NIK tidak terdaftar sebagai penduduk Kabupaten Kelora Tengah. Skim ini khusus pelaku UMKM Kabupaten Kelora Tengah.';
-
-const loginKey = (request: FastifyRequest) => {
-  const login = (request.body as { login?: unknown } | undefined)?.login;
-  return `login:${typeof login === 'string' ? login.trim().toLowerCase() : ''}`;
-};
 
 export const authRoutes: RouteModule = async (app, { store, config }) => {
-  // Only failed attempts count: a successful sign-in gives its attempt back.
-  const perIp = app.createRateLimit({
-    max: config.loginLimitPerIp.max,
-    timeWindow: config.loginLimitPerIp.windowMs,
-  });
-  const perLogin = app.createRateLimit({
-    max: config.loginLimitPerLogin.max,
-    timeWindow: config.loginLimitPerLogin.windowMs,
-    keyGenerator: loginKey,
-  });
+  const throttle = new LoginThrottle(config.loginThrottle);
   const nikChecks = app.createRateLimit({
     max: config.nikCheckLimitPerIp.max,
     timeWindow: config.nikCheckLimitPerIp.windowMs,
@@ -59,15 +44,21 @@ export const authRoutes: RouteModule = async (app, { store, config }) => {
   };
 
   app.post('/auth/login', async (request, reply) => {
-    refuseWhenLimited(reply, await perIp(request), tooManyLogins);
-    refuseWhenLimited(reply, await perLogin(request), tooManyLogins);
     const body = parseBody(loginSchema, request.body, 'NIK/Email dan kata sandi wajib diisi.');
     const login = body.login;
     const user = NIK_PATTERN.test(login) ? store.userByNik(login) : store.userByEmail(login);
+    // One account, whichever of its NIK or e-mail is typed.
+    const account = user ? `user:${user.id}` : `login:${login.toLowerCase()}`;
+    const wait = throttle.waitMs(account, request.ip);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      reply.header('retry-after', String(seconds));
+      throw new ApiError(429, tooManyLogins(seconds));
+    }
+    throttle.attempted(account, request.ip);
     const valid = await verifyPassword(user?.password_hash ?? dummyHash, body.password);
     if (!user || !valid) throw new ApiError(401, WRONG_CREDENTIALS);
-    await perIp(request, { refund: true });
-    await perLogin(request, { refund: true });
+    throttle.succeeded(account, request.ip);
     return {
       success: true,
       message: 'Login berhasil',
@@ -109,6 +100,7 @@ export const authRoutes: RouteModule = async (app, { store, config }) => {
     }
     const user = store.userById(userId);
     if (!user) throw new Error('registered user vanished');
+    throttle.succeeded(`user:${user.id}`, request.ip, { attempted: false });
     return reply.code(201).send({
       success: true,
       message: 'Registrasi berhasil',
