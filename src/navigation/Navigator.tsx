@@ -108,6 +108,14 @@ export function useIsShown(): () => boolean {
   return useCallback(() => mounted.current && (entry === null || entry.onStack), [entry]);
 }
 
+/** Whether the calling component's screen is the top of the stack (not covered by another screen). */
+export function useIsTopScreen(): boolean {
+  const controller = useController();
+  const entry = use(EntryContext);
+  const screens = useSyncExternalStore(controller.subscribe, controller.getScreens, controller.getScreens);
+  return entry === null || screens[screens.length - 1] === entry;
+}
+
 /**
  * Sets the phone's status bar colour while the calling screen is on top (the default is navy with light
  * icons). On the web the colour goes to `<meta name="theme-color">`; the browser chooses the icon shade.

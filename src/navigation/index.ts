@@ -3,6 +3,7 @@ export {
   Navigator,
   useNavigator,
   useIsShown,
+  useIsTopScreen,
   useSystemBarStyle,
   useNavigationController,
   type NavigatorProviderProps,

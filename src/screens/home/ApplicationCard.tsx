@@ -35,11 +35,13 @@ const PANEL_ICONS: Record<StatusPanel['kind'], typeof IconEditNote> = {
 
 export interface ApplicationCardProps {
   application: ApplicationModel;
+  /** The status changed since the applicant last saw the list. */
+  isChanged?: boolean | undefined;
   onAction: (action: CardAction) => void;
 }
 
 /** One application on the dashboard: number and status, business, amount and tenor, and what it allows. */
-export function ApplicationCard({ application, onAction }: ApplicationCardProps) {
+export function ApplicationCard({ application, isChanged = false, onAction }: ApplicationCardProps) {
   const style = cardStyle(application);
   const ChipIconComponent = CHIP_ICONS[style.chipIcon];
   const numberId = `home-app-${application.id}-number`;
@@ -51,9 +53,12 @@ export function ApplicationCard({ application, onAction }: ApplicationCardProps)
         <h2 id={numberId} className={styles.number}>
           {application.application_number}
         </h2>
-        <span className={styles.chip}>
-          <ChipIconComponent aria-hidden="true" />
-          {application.statusLabel}
+        <span className={styles.statusGroup}>
+          {isChanged && <span className={styles.newBadge}>Baru</span>}
+          <span className={styles.chip}>
+            <ChipIconComponent aria-hidden="true" />
+            {application.statusLabel}
+          </span>
         </span>
       </div>
       <p className={styles.businessName}>{application.business_name}</p>

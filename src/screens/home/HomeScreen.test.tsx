@@ -505,3 +505,99 @@ describe('logging out', () => {
     expect(requests.filter((r) => r.url.endsWith('/auth/logout'))).toHaveLength(1);
   });
 });
+
+describe('changes since the last look', () => {
+  const seenKey = 'application_status_seen';
+  const badges = () => screen.queryAllByText('Baru');
+
+  async function look(apps: Record<string, unknown>[]) {
+    queue.push(list(apps));
+    const view = render(<AppShell initial={<HomeScreen />} />);
+    await waitFor(() => expect(cards()).toHaveLength(apps.length));
+    // The store is written once the comparison is done.
+    await waitFor(() => expect(store.entries.has(seenKey)).toBe(true));
+    return view;
+  }
+
+  it('marks nothing on the first look, then the changed and the new application once', async () => {
+    const a = application({ status: 'submitted' });
+    const b = application({ status: 'in_review' });
+    const first = await look([a, b]);
+    expect(badges()).toHaveLength(0);
+    first.unmount();
+
+    const c = application({ status: 'submitted' });
+    const second = await look([a, { ...b, status: 'need_revision' }, c]);
+    await waitFor(() => expect(badges()).toHaveLength(2));
+    expect(within(card(String(b.application_number))).getByText('Baru')).toBeInTheDocument();
+    expect(within(card(String(c.application_number))).getByText('Baru')).toBeInTheDocument();
+    expect(within(card(String(a.application_number))).queryByText('Baru')).toBeNull();
+    expect(
+      await screen.findByText(
+        '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda. 2 permohonan berubah status sejak terakhir Anda membuka aplikasi.',
+      ),
+    ).toBeInTheDocument();
+    second.unmount();
+
+    // What was shown is remembered: the same list again shows no badge and no message.
+    await look([a, { ...b, status: 'need_revision' }, c]);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(badges()).toHaveLength(0);
+    expect(screen.queryByText(/berubah status/)).toBeNull();
+  });
+
+  it('keeps what was seen when a load fails, so nothing counts as new afterwards', async () => {
+    const a = application({ status: 'submitted' });
+    const first = await look([a]);
+    first.unmount();
+    queue.push(new Error('offline'));
+    const failed = render(<AppShell initial={<HomeScreen />} />);
+    expect(await screen.findByText('Belum Ada Pendaftaran')).toBeInTheDocument();
+    failed.unmount();
+    await look([a]);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(badges()).toHaveLength(0);
+  });
+
+  it('is forgotten on logout', async () => {
+    await look([application()]);
+    await userEvent.click(screen.getByRole('button', { name: 'Keluar' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Keluar' }));
+    expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
+    expect(store.entries.has(seenKey)).toBe(false);
+  });
+});
+
+describe('coming back to the foreground', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  beforeEach(() => {
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  });
+
+  function away(ms: number) {
+    const start = Date.now();
+    visibility = 'hidden';
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    vi.spyOn(Date, 'now').mockReturnValue(start + ms);
+    visibility = 'visible';
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+  }
+
+  it.each([
+    ['more than a minute', 61_000, 1],
+    ['less than a minute', 59_000, 0],
+  ])('after %s reloads the list %i time(s)', async (_case, ms, reloads) => {
+    await mountHome();
+    await waitFor(() => expect(busy()).not.toBeInTheDocument());
+    away(ms);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(applicationGets()).toHaveLength(1 + reloads);
+  });
+});

@@ -12,6 +12,8 @@ import { ApplicationCard } from './ApplicationCard';
 import { useApplicationList } from './useApplicationList';
 import { useLogout } from './useLogout';
 import { useOpenDestination } from './useOpenDestination';
+import { useRefreshOnReturn } from './useRefreshOnReturn';
+import { useStatusChanges } from './useStatusChanges';
 import type { CardAction } from './statusStyle';
 import type { HomeDestination } from './homeDestinations';
 import styles from './HomeScreen.module.css';
@@ -30,6 +32,8 @@ export function HomeScreen() {
   const { currentUser } = useSession();
   const { applications, isLoading, loadData } = useApplicationList();
   const { isLoggingOut, handleLogout } = useLogout();
+  const changed = useStatusChanges(currentUser?.id, applications, isLoading);
+  useRefreshOnReturn(loadData);
   const open = useOpenDestination(loadData);
   const headerRef = useDiagonalGradient<HTMLElement>();
   const name = currentUser ? currentUser.name : 'Pelaku UMKM';
@@ -101,6 +105,7 @@ export function HomeScreen() {
                   <li key={`${application.id}-${index}`}>
                     <ApplicationCard
                       application={application}
+                      isChanged={changed.has(application.id)}
                       onAction={(action) => void open(ACTION_DESTINATIONS[action], application)}
                     />
                   </li>

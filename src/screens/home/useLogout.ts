@@ -1,8 +1,10 @@
 import { useCallback, useState } from 'react';
 import { useIsShown, useNavigator } from '../../navigation';
+import { keyValueStore } from '../../platform/keyValueStore';
 import { ApiService } from '../../services/ApiService';
 import { useDialog } from '../../ui';
 import { loginScreen } from '../registry';
+import { SEEN_STATUSES_KEY } from './statusMemory';
 
 /** Asks for confirmation, ends the session (also when the back end cannot be told), then opens the login. */
 export function useLogout() {
@@ -25,6 +27,10 @@ export function useLogout() {
     // The login screen's code loads while the session is being closed.
     loginScreen.preload();
     await ApiService.logout();
+    // What this phone remembers of the statuses goes with the session.
+    await keyValueStore()
+      .remove(SEEN_STATUSES_KEY)
+      .catch(() => undefined);
     if (!isShown()) return;
     void navigator.replace(loginScreen({}));
   }, [dialog, isShown, navigator]);

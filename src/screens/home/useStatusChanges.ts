@@ -1,0 +1,58 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ApplicationModel } from '../../models/ApplicationModel';
+import { useIsShown } from '../../navigation';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { useMessageBar } from '../../ui';
+import {
+  changesMessage,
+  readSeenStatuses,
+  rememberStatuses,
+  SEEN_STATUSES_KEY,
+  statusChanges,
+} from './statusMemory';
+
+const NONE: ReadonlySet<number> = new Set();
+
+/**
+ * After each completed load: the applications whose status changed since this applicant last saw the list
+ * (their cards show "Baru"), one message bar about them, and the list remembered as seen.
+ */
+export function useStatusChanges(
+  applicantId: number | undefined,
+  applications: readonly ApplicationModel[],
+  isLoading: boolean,
+): ReadonlySet<number> {
+  const isShown = useIsShown();
+  const messageBar = useMessageBar();
+  // The changes belong to the list they were found in: a newer list shows none until its own are known.
+  const [found, setFound] = useState<{ list: readonly ApplicationModel[]; changed: ReadonlySet<number> }>();
+  const handled = useRef<readonly ApplicationModel[] | null>(null);
+
+  useEffect(() => {
+    // An empty list is also what a failed load gives: it must not wipe what was seen.
+    if (isLoading || applicantId === undefined || applications.length === 0) return;
+    if (handled.current === applications) return;
+    handled.current = applications;
+    void (async () => {
+      const store = keyValueStore();
+      let seen;
+      try {
+        seen = readSeenStatuses(await store.get(SEEN_STATUSES_KEY));
+      } catch {
+        seen = readSeenStatuses(null);
+      }
+      const changes = statusChanges(seen[String(applicantId)], applications);
+      try {
+        await store.set(SEEN_STATUSES_KEY, JSON.stringify(rememberStatuses(seen, applicantId, applications)));
+      } catch {
+        // Without a store the next start shows no badges: nothing is lost.
+      }
+      if (!isShown() || handled.current !== applications) return;
+      setFound({ list: applications, changed: changes.changed });
+      const message = changesMessage(changes);
+      if (message !== null) messageBar.show(message, { tone: changes.needRevision > 0 ? 'warning' : 'info' });
+    })();
+  }, [applicantId, applications, isLoading, isShown, messageBar]);
+
+  return !isLoading && found?.list === applications ? found.changed : NONE;
+}
