@@ -73,5 +73,8 @@ export function rememberStatuses(
   applicantId: number,
   list: readonly StatusSource[],
 ): SeenStatuses {
-  return { ...seen, [String(applicantId)]: Object.fromEntries(list.map(({ id, status }) => [String(id), status])) };
+  return {
+    ...seen,
+    [String(applicantId)]: Object.fromEntries(list.map(({ id, status }) => [String(id), status])),
+  };
 }
