@@ -1,6 +1,6 @@
-// Draws the brand artwork and writes it under public/assets/images, plus the two images that the
-// application carries inside its code (src/constants/*Asset.ts). Run with `npm run assets`; the output is
-// committed, and the same input always gives the same files.
+// Draws the brand artwork, the stamp and the blank loan form and writes them under public/assets, plus the
+// two images that the application carries inside its code (src/constants/*Asset.ts). Run with
+// `npm run assets`; the output is committed, and the same input always gives the same files.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,7 +3,10 @@ import { BACKGROUND_HEIGHT, BACKGROUND_WIDTH, backgroundSvg } from './background
 import { embeddedModuleSource } from './embed';
 import { emblemSvg } from './emblem';
 import { appIconSvg } from './icons';
+import { loanFormDocx } from './loanFormDocx';
+import { loanFormPdf } from './loanFormPdf';
 import { MASCOT_HEIGHT, MASCOT_WIDTH, mascotSvg } from './mascot';
+import { stampSvg } from './stamp';
 import { rasterise } from './svg';
 
 /** JPEG quality of the splash background: the best that keeps it near 100 KB. */
@@ -62,5 +65,8 @@ export async function buildAssets(): Promise<Map<string, Buffer>> {
   for (const size of [192, 512]) {
     files.set(`public/assets/images/icon-${size}.png`, await rgbaPng(rasterise(appIconSvg(), size)));
   }
+  files.set('public/assets/images/stempel_ttd_kadis.png', await rgbaPng(rasterise(stampSvg())));
+  files.set('public/assets/docs/lampiran_skim.pdf', Buffer.from(await loanFormPdf()));
+  files.set('public/assets/docs/lampiran_skim.docx', await loanFormDocx());
   return files;
 }
