@@ -1,7 +1,175 @@
+import { useLayoutEffect, useRef } from 'react';
+import IconArrowBack from '~icons/material-symbols/arrow-back';
+import IconPerson from '~icons/material-symbols/person-outline';
+import IconStore from '~icons/material-symbols/storefront-outline';
+import IconPayments from '~icons/material-symbols/payments-outline';
+import IconChecklist from '~icons/material-symbols/checklist';
+import IconCheck from '~icons/material-symbols/check';
+import IconNote from '~icons/material-symbols/edit-note';
+import IconRefresh from '~icons/material-symbols/refresh';
+import IconSend from '~icons/material-symbols/send';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
+import { useSystemBarStyle } from '../../../navigation';
+import { argb, palette } from '../../../theme/appTheme';
+import { Button, cx } from '../../../ui';
+import { StepKredit } from './StepKredit';
+import { StepPemohon } from './StepPemohon';
+import { StepSyaratDanKirim } from './StepSyaratDanKirim';
+import { StepUsaha } from './StepUsaha';
+import { canSubmit, formTitle, modeBanner, type ModeBanner, type Step } from './formState';
+import { useApplicantForm } from './useApplicantForm';
+import styles from './ApplicantFormScreen.module.css';
 
 export type ApplicantFormScreenProps = { existingApplication?: ApplicationModel | undefined };
 
-export default function ApplicantFormScreen(_props: ApplicantFormScreenProps) {
-  return <main aria-busy="true" />;
+const STEP_HEADERS = [
+  { title: 'Pemohon', Icon: IconPerson },
+  { title: 'Usaha', Icon: IconStore },
+  { title: 'Kredit', Icon: IconPayments },
+  { title: 'Syarat & Kirim', Icon: IconChecklist },
+] as const;
+
+/**
+ * The four-step application form: a new application, a revision of one, or a new one filled from an earlier
+ * one. Closes with `true` once something was sent.
+ */
+export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreenProps) {
+  useSystemBarStyle({ color: argb(palette.navy), darkIcons: false });
+  const form = useApplicantForm(existingApplication);
+  const { state, dispatch } = form;
+  const banner = modeBanner(state.mode, existingApplication);
+  const step = state.currentStep;
+
+  // A new step starts at its top, with its title read out.
+  const body = useRef<HTMLElement>(null);
+  const shownStep = useRef(step);
+  useLayoutEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    const element = body.current;
+    if (element === null) return;
+    const doc = element.ownerDocument;
+    (doc.scrollingElement ?? doc.documentElement).scrollTop = 0;
+    element.querySelector<HTMLElement>('#form-step-title')?.focus({ preventScroll: true });
+  }, [step]);
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.top}>
+        <div className={styles.appBar}>
+          <button
+            type="button"
+            className={styles.backButton}
+            aria-label="Kembali ke halaman sebelumnya"
+            title="Kembali"
+            disabled={state.isSubmitting}
+            onClick={form.leave}
+          >
+            <IconArrowBack aria-hidden="true" />
+          </button>
+          <h1 className={styles.title}>{formTitle(state.mode)}</h1>
+        </div>
+        <StepHeaders current={step} />
+      </header>
+
+      <main className={styles.body} ref={body}>
+        {banner !== null && <ModeBannerPanel banner={banner} />}
+        {step === 0 && <StepPemohon state={state} dispatch={dispatch} />}
+        {step === 1 && (
+          <StepUsaha
+            state={state}
+            dispatch={dispatch}
+            onPickStartDate={() => void form.pickStartDate()}
+            onLocate={() => void form.locate()}
+          />
+        )}
+        {step === 2 && <StepKredit state={state} dispatch={dispatch} />}
+        {step === 3 && (
+          <StepSyaratDanKirim
+            state={state}
+            dispatch={dispatch}
+            onUpload={(code, label) => void form.openUpload(code, label)}
+          />
+        )}
+      </main>
+
+      <footer className={styles.bottomBar}>
+        {step > 0 && (
+          <Button
+            variant="outlined"
+            className={styles.backStep}
+            disabled={state.isSubmitting}
+            onClick={form.goBack}
+          >
+            Kembali
+          </Button>
+        )}
+        {step < 3 ? (
+          <Button className={styles.main} onClick={form.goNext}>
+            Lanjut ke Tahap Berikutnya
+          </Button>
+        ) : (
+          <Button
+            tone={canSubmit(state) ? 'amber' : 'navy'}
+            icon={<IconSend />}
+            busy={state.isSubmitting}
+            className={cx(
+              styles.main,
+              !canSubmit(state) && styles.notReady,
+              state.isSubmitting && styles.busy,
+            )}
+            onClick={() => void form.submit()}
+          >
+            Kirim Pendaftaran
+          </Button>
+        )}
+      </footer>
+    </div>
+  );
+}
+
+export default ApplicantFormScreen;
+
+function StepHeaders({ current }: { current: Step }) {
+  return (
+    <ol className={styles.steps} aria-label="Tahap pendaftaran">
+      {STEP_HEADERS.map(({ title, Icon }, index) => {
+        const phase = index < current ? 'done' : index === current ? 'current' : 'coming';
+        return (
+          <li
+            key={title}
+            className={cx(styles.step, styles[phase])}
+            aria-current={phase === 'current' ? 'step' : undefined}
+          >
+            <span className={styles.stepCircle} aria-hidden="true">
+              {phase === 'done' ? <IconCheck /> : <Icon />}
+            </span>
+            <span className={styles.stepLabel}>
+              {title}
+              {phase === 'done' && <span className={styles.visuallyHidden}> (selesai)</span>}
+            </span>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function ModeBannerPanel({ banner }: { banner: ModeBanner }) {
+  const Icon = banner.kind === 'revision' ? IconNote : IconRefresh;
+  return (
+    <section className={cx(styles.banner, styles[banner.kind])} aria-labelledby="form-banner-title">
+      <Icon className={styles.bannerIcon} aria-hidden="true" />
+      <div className={styles.bannerText}>
+        <h2 id="form-banner-title" className={styles.bannerHeading}>
+          {banner.heading}
+        </h2>
+        {banner.lines.map((line) => (
+          <p key={line} className={styles.bannerLine}>
+            {line}
+          </p>
+        ))}
+      </div>
+    </section>
+  );
 }

@@ -1,0 +1,221 @@
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import IconExpand from '~icons/material-symbols/expand-more';
+import { cx } from '../../../ui';
+import styles from './FormField.module.css';
+
+/** A step's card: title, subtitle, a divider, then the fields. */
+export function CardWrapper({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className={styles.card} aria-labelledby="form-step-title">
+      <h2 id="form-step-title" className={styles.cardTitle} tabIndex={-1}>
+        {title}
+      </h2>
+      <p className={styles.cardSubtitle}>{subtitle}</p>
+      <hr className={styles.divider} />
+      <div className={styles.fields}>{children}</div>
+    </section>
+  );
+}
+
+/** A field with its label above it. */
+export function Field({
+  label,
+  htmlFor,
+  children,
+  className,
+}: {
+  label: ReactNode;
+  htmlFor?: string | undefined;
+  children: ReactNode;
+  className?: string | undefined;
+}) {
+  return (
+    <div className={cx(styles.field, className)}>
+      {htmlFor === undefined ? (
+        <span className={styles.label}>{label}</span>
+      ) : (
+        <label className={styles.label} htmlFor={htmlFor}>
+          {label}
+        </label>
+      )}
+      {children}
+    </div>
+  );
+}
+
+interface InputBoxProps {
+  icon?: ReactNode | undefined;
+  multiline?: boolean | undefined;
+  children: ReactNode;
+  className?: string | undefined;
+}
+
+function InputBox({ icon, multiline = false, children, className }: InputBoxProps) {
+  return (
+    <div className={cx(styles.box, multiline && styles.multiline, className)}>
+      {icon !== undefined && (
+        <span className={styles.icon} aria-hidden="true">
+          {icon}
+        </span>
+      )}
+      {children}
+    </div>
+  );
+}
+
+export interface TextInputProps {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint?: string | undefined;
+  icon?: ReactNode | undefined;
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | undefined;
+  type?: 'text' | 'tel' | undefined;
+  maxLength?: number | undefined;
+  autoComplete?: string | undefined;
+  /** A text area of `rows` lines. */
+  rows?: number | undefined;
+  inputClassName?: string | undefined;
+  className?: string | undefined;
+}
+
+/** A one-line entry, or a text area when `rows` is given. */
+export const TextInput = memo(function TextInput({
+  id,
+  value,
+  onChange,
+  hint,
+  icon,
+  inputMode,
+  type = 'text',
+  maxLength,
+  autoComplete,
+  rows,
+  inputClassName,
+  className,
+}: TextInputProps) {
+  const common = {
+    id,
+    value,
+    placeholder: hint,
+    maxLength,
+    autoComplete,
+    className: cx(styles.input, inputClassName),
+    onChange: (event: { target: { value: string } }) => onChange(event.target.value),
+  };
+  return (
+    <InputBox icon={icon} multiline={rows !== undefined} className={className}>
+      {rows === undefined ? (
+        <input {...common} type={type} inputMode={inputMode} />
+      ) : (
+        <textarea {...common} rows={rows} />
+      )}
+    </InputBox>
+  );
+});
+
+export interface MoneyInputProps {
+  id: string;
+  value: string;
+  /** Every change; `composing` while the keyboard composes text, whose end comes as a last change. */
+  onEdit: (value: string, composing: boolean) => void;
+  hint?: string | undefined;
+  icon?: ReactNode | undefined;
+  className?: string | undefined;
+}
+
+/**
+ * A money entry: a text field with the numeric keyboard. While a keyboard composes (many Android keyboards
+ * do, even for digits) the text is left as typed; reformatting it then would break the composition and
+ * repeat or drop digits. It is reformatted on `compositionend`, and the caret goes to the end.
+ */
+export const MoneyInput = memo(function MoneyInput({
+  id,
+  value,
+  onEdit,
+  hint,
+  icon,
+  className,
+}: MoneyInputProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  const composing = useRef(false);
+
+  useLayoutEffect(() => {
+    const input = ref.current;
+    if (input === null || composing.current || input.ownerDocument.activeElement !== input) return;
+    const end = input.value.length;
+    if (input.selectionStart !== end || input.selectionEnd !== end) input.setSelectionRange(end, end);
+  }, [value]);
+
+  return (
+    <InputBox icon={icon} className={className}>
+      <input
+        ref={ref}
+        id={id}
+        className={cx(styles.input, styles.money)}
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        value={value}
+        placeholder={hint}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(event) => {
+          composing.current = false;
+          onEdit(event.currentTarget.value, false);
+        }}
+        onChange={(event) => {
+          const native = event.nativeEvent as Partial<InputEvent>;
+          onEdit(event.target.value, composing.current || native.isComposing === true);
+        }}
+      />
+    </InputBox>
+  );
+});
+
+export interface ChoiceInputProps {
+  id: string;
+  value: string;
+  options: readonly { value: string; label: string }[];
+  onChange: (value: string) => void;
+  icon?: ReactNode | undefined;
+}
+
+/** A drop-down over fixed choices. */
+export const ChoiceInput = memo(function ChoiceInput({
+  id,
+  value,
+  options,
+  onChange,
+  icon,
+}: ChoiceInputProps) {
+  return (
+    <InputBox icon={icon}>
+      <select
+        id={id}
+        className={cx(styles.input, styles.select)}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      >
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+      <IconExpand className={styles.expand} aria-hidden="true" />
+    </InputBox>
+  );
+});
+
+/** The choices of a list whose texts are both shown and stored. */
+export const choices = (values: readonly string[]) => values.map((value) => ({ value, label: value }));

@@ -1,0 +1,99 @@
+import type { Dispatch } from 'react';
+import IconBadge from '~icons/material-symbols/badge-outline';
+import IconPerson from '~icons/material-symbols/person-outline';
+import IconCity from '~icons/material-symbols/location-city';
+import IconPhone from '~icons/material-symbols/phone-android';
+import { CardWrapper, ChoiceInput, Field, TextInput, choices } from './FormField';
+import { GENDERS, MARITAL_STATUSES, type FormAction, type FormState } from './formState';
+import styles from './StepPemohon.module.css';
+
+const GENDER_CHOICES = choices(GENDERS);
+const MARITAL_CHOICES = choices(MARITAL_STATUSES);
+
+export interface StepPemohonProps {
+  state: FormState;
+  dispatch: Dispatch<FormAction>;
+}
+
+/** Step 0: the applicant as on the identity card. */
+export function StepPemohon({ state, dispatch }: StepPemohonProps) {
+  const e = state.entries;
+  return (
+    <CardWrapper
+      title="1. Data Pemohon UMKM"
+      subtitle="Masukkan data identitas sesuai Kartu Tanda Penduduk (KTP)."
+    >
+      <Field label="Nomor Induk Kependudukan (NIK)" htmlFor="form-nik">
+        <TextInput
+          id="form-nik"
+          value={e.applicant_nik}
+          onChange={(value) => dispatch({ type: 'edit', field: 'applicant_nik', value })}
+          hint="16 digit NIK"
+          icon={<IconBadge />}
+          inputMode="numeric"
+          maxLength={16}
+          autoComplete="off"
+        />
+      </Field>
+      <Field label="Nama Lengkap Pemohon" htmlFor="form-name">
+        <TextInput
+          id="form-name"
+          value={e.applicant_name}
+          onChange={(value) => dispatch({ type: 'edit', field: 'applicant_name', value })}
+          hint="Nama lengkap sesuai KTP"
+          icon={<IconPerson />}
+          autoComplete="name"
+        />
+      </Field>
+      <Field label="Tempat Lahir" htmlFor="form-pob">
+        <TextInput
+          id="form-pob"
+          value={e.pob}
+          onChange={(value) => dispatch({ type: 'edit', field: 'pob', value })}
+          hint="Kota / Kabupaten tempat lahir"
+          icon={<IconCity />}
+        />
+      </Field>
+      <div className={styles.row}>
+        <Field label="Jenis Kelamin" htmlFor="form-gender">
+          <ChoiceInput
+            id="form-gender"
+            value={e.gender}
+            options={GENDER_CHOICES}
+            onChange={(value) => dispatch({ type: 'chooseGender', value })}
+          />
+        </Field>
+        <Field label="Status Pernikahan" htmlFor="form-marital">
+          <ChoiceInput
+            id="form-marital"
+            value={e.marital_status}
+            options={MARITAL_CHOICES}
+            onChange={(value) => dispatch({ type: 'chooseMaritalStatus', value })}
+          />
+        </Field>
+      </div>
+      <Field label="Alamat Domisili KTP" htmlFor="form-address">
+        <TextInput
+          id="form-address"
+          value={e.address}
+          onChange={(value) => dispatch({ type: 'edit', field: 'address', value })}
+          hint="Alamat jalan, nomor rumah, RT/RW, kelurahan, kecamatan"
+          rows={2}
+          autoComplete="street-address"
+        />
+      </Field>
+      <Field label="Nomor WhatsApp Aktif" htmlFor="form-phone">
+        <TextInput
+          id="form-phone"
+          value={e.phone}
+          onChange={(value) => dispatch({ type: 'edit', field: 'phone', value })}
+          hint="081234567890"
+          icon={<IconPhone />}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+        />
+      </Field>
+    </CardWrapper>
+  );
+}

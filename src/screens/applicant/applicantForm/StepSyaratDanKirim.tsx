@@ -1,0 +1,103 @@
+import type { Dispatch } from 'react';
+import IconInfo from '~icons/material-symbols/info-outline';
+import IconUploadFile from '~icons/material-symbols/upload-file-outline';
+import IconCheckCircle from '~icons/material-symbols/check-circle';
+import IconUpload from '~icons/material-symbols/upload';
+import IconChange from '~icons/material-symbols/change-circle-outline';
+import { Button, cx } from '../../../ui';
+import { CardWrapper } from './FormField';
+import type { FormAction, FormState, PickedDocument } from './formState';
+import { formatKb, requiredDocuments, type DocumentCode, type RequiredDocument } from './requiredDocuments';
+import styles from './StepSyaratDanKirim.module.css';
+
+export interface StepSyaratDanKirimProps {
+  state: FormState;
+  dispatch: Dispatch<FormAction>;
+  onUpload: (code: DocumentCode, label: string) => void;
+}
+
+/** Step 3: the documents the marital status requires, and the declaration. */
+export function StepSyaratDanKirim({ state, dispatch, onUpload }: StepSyaratDanKirimProps) {
+  const status = state.entries.marital_status;
+  return (
+    <CardWrapper
+      title="4. Upload Berkas Dokumen Persyaratan"
+      subtitle={`Unggah berkas resmi sesuai ketentuan Dinas & status pernikahan (${status}). Maksimal 2 MB per berkas.`}
+    >
+      <p className={styles.info}>
+        <IconInfo className={styles.infoIcon} aria-hidden="true" />
+        <span>
+          Persyaratan berkas disesuaikan dengan Status Pernikahan: {status} (Ukuran Maksimal 2 MB per berkas).
+        </span>
+      </p>
+      <ul className={styles.cards}>
+        {requiredDocuments(status).map((document) => (
+          <li key={document.code}>
+            <UploadCard
+              document={document}
+              picked={state.pickedDocuments.find((entry) => entry.code === document.code)?.document}
+              onUpload={onUpload}
+            />
+          </li>
+        ))}
+      </ul>
+      <label className={cx(styles.declaration, state.declarationAccepted && styles.accepted)}>
+        <input
+          type="checkbox"
+          className={styles.checkbox}
+          checked={state.declarationAccepted}
+          onChange={(event) => dispatch({ type: 'setDeclaration', accepted: event.target.checked })}
+        />
+        <span>
+          Saya menyatakan dengan sesungguhnya bahwa seluruh data dan dokumen yang saya unggah adalah benar,
+          sah, dan siap diverifikasi secara administratif dan faktual oleh Dinas Koperasi &amp; UKM Kab.
+          Kelora Tengah.
+        </span>
+      </label>
+    </CardWrapper>
+  );
+}
+
+interface UploadCardProps {
+  document: RequiredDocument;
+  picked: PickedDocument | undefined;
+  onUpload: (code: DocumentCode, label: string) => void;
+}
+
+function UploadCard({ document, picked, onUpload }: UploadCardProps) {
+  const titleId = `form-document-${document.code}`;
+  return (
+    <article className={cx(styles.card, picked !== undefined && styles.picked)} aria-labelledby={titleId}>
+      {picked === undefined ? (
+        <IconUploadFile className={styles.cardIcon} aria-hidden="true" />
+      ) : (
+        <IconCheckCircle className={cx(styles.cardIcon, styles.pickedIcon)} aria-hidden="true" />
+      )}
+      <div className={styles.cardText}>
+        <h3 id={titleId} className={styles.cardLabel}>
+          {document.label}
+        </h3>
+        {picked === undefined ? (
+          <p className={styles.description}>{document.description}</p>
+        ) : (
+          <p className={styles.file}>
+            <span className={styles.badge}>Sudah Diunggah</span>{' '}
+            <span className={styles.fileName}>
+              {picked.name} ({formatKb(picked.size)})
+            </span>
+          </p>
+        )}
+      </div>
+      <Button
+        size="small"
+        tone={picked === undefined ? 'navy' : 'green'}
+        icon={picked === undefined ? <IconUpload /> : <IconChange />}
+        ariaLabel={`${picked === undefined ? 'Upload' : 'Ganti'} ${document.label}`}
+        className={styles.cardButton}
+        onClick={() => onUpload(document.code, document.label)}
+      >
+        {picked === undefined ? 'Upload' : 'Ganti'}
+      </Button>
+    </article>
+  );
+}

@@ -1,0 +1,154 @@
+import type { Dispatch } from 'react';
+import IconStore from '~icons/material-symbols/storefront-outline';
+import IconCategory from '~icons/material-symbols/category-outline';
+import IconCalendar from '~icons/material-symbols/calendar-month-outline';
+import IconDescription from '~icons/material-symbols/description-outline';
+import IconTrendingUp from '~icons/material-symbols/trending-up';
+import IconTrendingDown from '~icons/material-symbols/trending-down';
+import IconLocation from '~icons/material-symbols/location-on-outline';
+import IconMyLocation from '~icons/material-symbols/my-location';
+import { monthNames } from '../../../models/dates';
+import { Button, ProgressCircle } from '../../../ui';
+import { CardWrapper, ChoiceInput, Field, MoneyInput, TextInput, choices } from './FormField';
+import { BUSINESS_SECTORS, type FormAction, type FormState } from './formState';
+import styles from './StepUsaha.module.css';
+
+const SECTOR_CHOICES = choices(BUSINESS_SECTORS);
+
+export interface StepUsahaProps {
+  state: FormState;
+  dispatch: Dispatch<FormAction>;
+  onPickStartDate: () => void;
+  onLocate: () => void;
+}
+
+/** Step 1: the business, when it started, its means and where it is. */
+export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUsahaProps) {
+  const e = state.entries;
+  const start = e.businessStartDate;
+  return (
+    <CardWrapper
+      title="2. Data Usaha UMKM"
+      subtitle="Informasi bidang usaha, lokasi, dan kemampuan finansial."
+    >
+      <Field label="Nama Usaha / Merk Dagang" htmlFor="form-business-name">
+        <TextInput
+          id="form-business-name"
+          value={e.business_name}
+          onChange={(value) => dispatch({ type: 'edit', field: 'business_name', value })}
+          hint="Contoh: Dapur Berkah Cake"
+          icon={<IconStore />}
+        />
+      </Field>
+      <Field label="Sektor / Bidang Usaha" htmlFor="form-sector">
+        <ChoiceInput
+          id="form-sector"
+          value={e.business_sector}
+          options={SECTOR_CHOICES}
+          onChange={(value) => dispatch({ type: 'chooseSector', value })}
+          icon={<IconCategory />}
+        />
+      </Field>
+      <Field label="Awal Usaha Beroperasi (Kalender Bulan & Tahun)">
+        <button type="button" className={styles.datePanel} onClick={onPickStartDate}>
+          <IconCalendar className={styles.dateIcon} aria-hidden="true" />
+          <span className={styles.dateText}>
+            <span className={styles.dateLine}>
+              Mulai Beroperasi: {monthNames[start.month - 1]} {String(start.year).padStart(4, '0')}
+            </span>
+            <span className={styles.durationLine}>
+              Lama Usaha: {e.business_duration_months} Bulan berjalan
+            </span>
+          </span>
+          <span className={styles.change}>Ganti Tanggal</span>
+        </button>
+      </Field>
+      <Field label="Nomor Induk Berusaha (NIB) / SKU" htmlFor="form-nib">
+        <TextInput
+          id="form-nib"
+          value={e.nib_number}
+          onChange={(value) => dispatch({ type: 'edit', field: 'nib_number', value })}
+          hint="Nomor NIB atau nomor SKU dari Kelurahan/Negeri"
+          icon={<IconDescription />}
+        />
+      </Field>
+      <Field label="Estimasi Omset Rata-rata per Bulan (Rp)" htmlFor="form-turnover">
+        <MoneyInput
+          id="form-turnover"
+          value={e.monthly_turnover}
+          onEdit={(value, composing) =>
+            dispatch({ type: 'editMoney', field: 'monthly_turnover', value, composing })
+          }
+          hint="Contoh: 15.000.000"
+          icon={<IconTrendingUp className={styles.rising} />}
+        />
+      </Field>
+      <Field label="Estimasi Biaya Operasional per Bulan (Rp)" htmlFor="form-expense">
+        <MoneyInput
+          id="form-expense"
+          value={e.monthly_expense}
+          onEdit={(value, composing) =>
+            dispatch({ type: 'editMoney', field: 'monthly_expense', value, composing })
+          }
+          hint="Contoh: 8.500.000"
+          icon={<IconTrendingDown className={styles.falling} />}
+        />
+      </Field>
+      <Field label="Alamat Lokasi Tempat Usaha" htmlFor="form-business-address">
+        <TextInput
+          id="form-business-address"
+          value={e.business_address}
+          onChange={(value) => dispatch({ type: 'edit', field: 'business_address', value })}
+          hint="Lokasi tempat jualan / produksi / kios di Kelora Tengah"
+          rows={2}
+        />
+      </Field>
+      <Field label="Titik Koordinat Lokasi Usaha (GPS)" className={styles.gpsField}>
+        <div className={styles.gpsPanel}>
+          <div className={styles.gpsHead}>
+            <IconLocation className={styles.gpsIcon} aria-hidden="true" />
+            <span className={styles.gpsTitle}>Lokasi Usaha (GPS)</span>
+            <span className={styles.badge}>GPS Siap</span>
+          </div>
+          <p className={styles.gpsLine}>Deteksi otomatis posisi tempat usaha Anda secara akurat.</p>
+          <div className={styles.coordinates}>
+            <Field label="Latitude" htmlFor="form-latitude">
+              <TextInput
+                id="form-latitude"
+                value={e.business_latitude}
+                onChange={(value) => dispatch({ type: 'edit', field: 'business_latitude', value })}
+                inputClassName={styles.coordinate}
+                autoComplete="off"
+              />
+            </Field>
+            <Field label="Longitude" htmlFor="form-longitude">
+              <TextInput
+                id="form-longitude"
+                value={e.business_longitude}
+                onChange={(value) => dispatch({ type: 'edit', field: 'business_longitude', value })}
+                inputClassName={styles.coordinate}
+                autoComplete="off"
+              />
+            </Field>
+          </div>
+          <Button
+            fullWidth
+            size="compact"
+            disabled={state.isLocating}
+            icon={
+              state.isLocating ? (
+                <ProgressCircle size={18} stroke={2.4} tone="white" label="Mendeteksi Posisi GPS..." />
+              ) : (
+                <IconMyLocation />
+              )
+            }
+            className={state.isLocating ? styles.locating : undefined}
+            onClick={onLocate}
+          >
+            {state.isLocating ? 'Mendeteksi Posisi GPS...' : 'Ambil & Kunci Titik Lokasi GPS Saya'}
+          </Button>
+        </div>
+      </Field>
+    </CardWrapper>
+  );
+}

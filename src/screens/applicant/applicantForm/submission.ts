@@ -1,0 +1,195 @@
+// What a submission sends and how it goes: the payload, the create-or-revise call, the uploads with their
+// retries, and the progress the dialog shows at each step.
+import { jsonDecimal } from '../../../models/json';
+import type { FormState, PickedEntry } from './formState';
+import { currentPlafond, parseNumber } from './money';
+
+/** The result record of the API client's operations, as far as a submission reads it. */
+export interface SendResult {
+  readonly success: boolean;
+  readonly message?: string;
+  readonly data?: unknown;
+}
+
+/** The API client's operations a submission uses (`ApiService` has them). */
+export interface SubmissionApi {
+  submitApplication(payload: Readonly<Record<string, unknown>>): Promise<SendResult>;
+  submitRevision(applicationId: number, payload: Readonly<Record<string, unknown>>): Promise<SendResult>;
+  uploadDocument(
+    applicationId: number,
+    documentType: string,
+    fileData: string,
+    fileName: string,
+  ): Promise<SendResult>;
+}
+
+const MAPS_SEARCH = 'https://www.google.com/maps?q=';
+
+/** The map search link of the business, or null without a latitude. The texts go in unencoded. */
+export function mapsUrl(latitude: string, longitude: string): string | null {
+  return latitude === '' ? null : `${MAPS_SEARCH}${latitude},${longitude}`;
+}
+
+/** The duration as sent: the text read as a decimal integer, 1 when it is empty or no integer. */
+export function durationForPayload(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 1;
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) ? value : 1;
+}
+
+/**
+ * The application record, members in the order the back end documents them; texts trimmed, amounts as JSON
+ * numbers with a fraction part (15000000.0).
+ */
+export function buildPayload(state: FormState): Record<string, unknown> {
+  const e = state.entries;
+  const latitude = e.business_latitude.trim();
+  const longitude = e.business_longitude.trim();
+  return {
+    credit_scheme_id: e.credit_scheme_id,
+    applicant_nik: e.applicant_nik.trim(),
+    applicant_name: e.applicant_name.trim(),
+    pob: e.pob.trim(),
+    gender: e.gender,
+    marital_status: e.marital_status,
+    address: e.address.trim(),
+    phone: e.phone.trim(),
+    business_name: e.business_name.trim(),
+    business_sector: e.business_sector,
+    business_duration_months: durationForPayload(e.business_duration_months),
+    business_address: e.business_address.trim(),
+    business_latitude: latitude,
+    business_longitude: longitude,
+    business_maps_url: mapsUrl(latitude, longitude),
+    monthly_turnover: jsonDecimal(parseNumber(e.monthly_turnover)),
+    monthly_expense: jsonDecimal(parseNumber(e.monthly_expense)),
+    nib_number: e.nib_number.trim(),
+    requested_amount: jsonDecimal(currentPlafond(e.requested_amount)),
+    requested_tenor_months: e.requested_tenor_months,
+    loan_purpose: e.loan_purpose.trim(),
+  };
+}
+
+/** What the progress dialog shows. */
+export interface Progress {
+  readonly text: string;
+  /** 0 to 1. */
+  readonly fraction: number;
+}
+
+export const SAVING_PROGRESS: Progress = { text: 'Menyimpan formulir pendaftaran...', fraction: 0.15 };
+
+/** Before the `index`-th (from 1) of `count` uploads. */
+export function uploadingProgress(index: number, count: number, name: string): Progress {
+  return {
+    text: `Mengunggah berkas ${index} dari ${count}: ${name}...`,
+    fraction: (index / count) * 0.75 + 0.2,
+  };
+}
+
+/** After the last upload; a text that claims every document arrived only when every one did. */
+export function finishedProgress(revision: boolean, failed: number, total: number): Progress {
+  if (failed === 0) {
+    return {
+      text: revision
+        ? 'Perbaikan permohonan berhasil dikirim ulang ke dinas!'
+        : 'Pendaftaran & seluruh berkas berhasil terkirim!',
+      fraction: 1,
+    };
+  }
+  const sent = revision ? 'Perbaikan terkirim' : 'Pendaftaran terkirim';
+  return { text: `${sent}, tetapi ${failed} dari ${total} berkas gagal diunggah.`, fraction: 1 };
+}
+
+/** "64% Selesai": the fraction in hundredths, cut to a whole number. */
+export function percentText(fraction: number): string {
+  return `${Math.trunc(fraction * 100)}% Selesai`;
+}
+
+export type SendOutcome =
+  | { readonly ok: true; readonly applicationId: number; readonly message: string | undefined }
+  | { readonly ok: false; readonly message: string };
+
+const SEND_FAILED = 'Terjadi kesalahan pada server saat mengirim formulir.';
+
+/** The id of the created application in a success record: a positive whole number, else 0. */
+export function createdId(result: SendResult): number {
+  if (!result.success || typeof result.data !== 'object' || result.data === null) return 0;
+  const id = (result.data as Record<string, unknown>).id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
+/**
+ * Sends the record: a revision of `revisionOf` when given, otherwise a new application. A new application
+ * accepted without an id counts as refused, with the answer's own message.
+ */
+export async function sendApplication(
+  api: SubmissionApi,
+  payload: Readonly<Record<string, unknown>>,
+  revisionOf: number | undefined,
+): Promise<SendOutcome> {
+  const result =
+    revisionOf === undefined
+      ? await api.submitApplication(payload)
+      : await api.submitRevision(revisionOf, payload);
+  const applicationId = revisionOf ?? createdId(result);
+  if (!result.success || applicationId === 0) {
+    return {
+      ok: false,
+      message: result.message !== undefined && result.message !== '' ? result.message : SEND_FAILED,
+    };
+  }
+  return { ok: true, applicationId, message: result.message };
+}
+
+export interface UploadFailure {
+  readonly entry: PickedEntry;
+  readonly message: string;
+}
+
+export interface UploadOptions {
+  /** Told before each document's first attempt: its place (from 1) among `count`. */
+  readonly onUpload?: ((index: number, count: number, entry: PickedEntry) => void) | undefined;
+  /** Further attempts after a failed one (default 2). */
+  readonly retries?: number | undefined;
+  /** The wait before the `attempt`-th retry (from 1). */
+  readonly backoffMs?: ((attempt: number) => number) | undefined;
+  readonly sleep?: ((ms: number) => Promise<void>) | undefined;
+}
+
+/** Short waits: a weak link often recovers within a second or two, and the applicant is watching. */
+export const defaultBackoffMs = (attempt: number) => 800 * attempt;
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Uploads the documents one at a time in their order, each retried after a failure; gives those that
+ * still failed, each with the message of its last attempt.
+ */
+export async function uploadDocuments(
+  api: Pick<SubmissionApi, 'uploadDocument'>,
+  applicationId: number,
+  entries: readonly PickedEntry[],
+  { onUpload, retries = 2, backoffMs = defaultBackoffMs, sleep: wait = sleep }: UploadOptions = {},
+): Promise<UploadFailure[]> {
+  const failures: UploadFailure[] = [];
+  for (const [i, entry] of entries.entries()) {
+    onUpload?.(i + 1, entries.length, entry);
+    let result: SendResult | undefined;
+    for (let attempt = 0; attempt <= retries; attempt++) {
+      if (attempt > 0) await wait(backoffMs(attempt));
+      result = await api.uploadDocument(
+        applicationId,
+        entry.code,
+        entry.document.base64,
+        entry.document.name,
+      );
+      if (result.success) break;
+    }
+    if (result !== undefined && !result.success) {
+      failures.push({ entry, message: result.message ?? 'Gagal upload berkas' });
+    }
+  }
+  return failures;
+}
