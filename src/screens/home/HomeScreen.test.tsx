@@ -373,12 +373,9 @@ describe('opening other screens', () => {
   };
 
   it.each<[string, string, keyof Apps | null]>([
-    ['Daftar', 'form', null],
     ['Detail Permohonan', 'detail', 'approved'],
     ['Cetak / Download Surat Rekomendasi (PDF)', 'letter', 'approved'],
     ['Cetak / Download Lampiran Pemohon Kredit', 'attachment', 'approved'],
-    ['Perbaiki & Kirim Ulang Berkas', 'form', 'revision'],
-    ['Ajukan Ulang Permohonan (Data Terisi)', 'form', 'rejected'],
   ])(
     '"%s" asks for the %s screen and, while it does not exist, says so',
     async (label, destination, which) => {
@@ -390,6 +387,23 @@ describe('opening other screens', () => {
       expect(withApp?.application_number).toBe(which === null ? undefined : apps[which].application_number);
     },
   );
+
+  it.each<[string, keyof Apps | null, string]>([
+    ['Daftar', null, 'Form Pendaftaran Skim Kredit'],
+    ['Perbaiki & Kirim Ulang Berkas', 'revision', 'Perbaikan Berkas Pendaftaran'],
+    ['Ajukan Ulang Permohonan (Data Terisi)', 'rejected', 'Pengajuan Ulang Skim Kredit'],
+  ])('"%s" opens the application form for the %s application, titled %s', async (label, which, title) => {
+    const apps = await mountWithCards();
+    await pressIn(apps, which, label)();
+    // The form's code loads on demand; the first load in a test run compiles it.
+    expect(
+      await screen.findByRole('heading', { level: 1, name: title }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
+    const [asked, withApp] = vi.mocked(resolveDestination).mock.calls[0] ?? [];
+    expect(asked).toBe('form');
+    expect(withApp?.application_number).toBe(which === null ? undefined : apps[which].application_number);
+    expect(screen.queryByText(NOT_AVAILABLE)).not.toBeInTheDocument();
+  });
 
   it('the greeting opens the profile of the signed-in user over the dashboard', async () => {
     await mountWithCards();

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { ApplicationModel } from '../../models/ApplicationModel';
-import { profileScreen } from '../registry';
+import { applicantFormScreen, profileScreen } from '../registry';
 
 /** The screens the dashboard opens. `form` without an application starts a new one. */
 export type HomeDestination = 'profile' | 'form' | 'detail' | 'letter' | 'attachment';
@@ -31,13 +31,13 @@ export const NOT_AVAILABLE: Record<HomeDestination, string> = {
  */
 export function resolveDestination(
   destination: HomeDestination,
-  _application?: ApplicationModel,
+  application?: ApplicationModel,
 ): ReactElement | null {
   switch (destination) {
     case 'profile':
       return profileScreen({});
     case 'form':
-      return null;
+      return applicantFormScreen({ existingApplication: application });
     case 'detail':
       return null;
     case 'letter':
