@@ -5,6 +5,7 @@ import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, stableScopedName } from './scripts/vite/prerender.ts';
 import { themeVariables } from './scripts/vite/themeVariables.ts';
+import { chunkGraph } from './scripts/vite/chunkGraph.ts';
 import { dataDirOf } from './server/config.ts';
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
@@ -37,6 +38,7 @@ export default defineConfig({
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     themeVariables(),
+    chunkGraph(),
     // Before the PWA plugin, which records the finished page in the precache.
     prerenderFirstScreen({ entry: 'src/prerender.tsx' }),
     VitePWA({

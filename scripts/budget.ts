@@ -1,0 +1,25 @@
+// `npm run budget`: builds the application when its build is stale, then checks the download budgets of
+// scripts/budgets.ts against the build's chunk graph and prints the figures. Exits 1 when one is exceeded.
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildIfStale, projectRoot } from './buildIfStale.mjs';
+import { budgetReport, formatReport } from './budgetReport.ts';
+import * as budgets from './budgets.ts';
+import { CHUNK_GRAPH_FILE, type ChunkRecord } from './vite/chunkGraph.ts';
+
+const outDir = path.resolve(projectRoot, process.env.E2E_DIST ?? 'dist');
+buildIfStale({ outDir });
+const chunks = JSON.parse(fs.readFileSync(path.join(outDir, CHUNK_GRAPH_FILE), 'utf8')) as ChunkRecord[];
+const gzipBytes = (file: string) => gzipSync(fs.readFileSync(path.join(outDir, file)), { level: 9 }).length;
+const report = budgetReport(chunks, gzipBytes, {
+  firstScreensKb: budgets.FIRST_SCREENS_KB,
+  firstScreenModules: budgets.FIRST_SCREEN_MODULES,
+  embeddedImageModules: budgets.EMBEDDED_IMAGE_MODULES,
+  screenKb: budgets.SCREEN_KB,
+  pdfLibrary: budgets.PDF_LIBRARY,
+  pdfLibraryKb: budgets.PDF_LIBRARY_KB,
+  pdfFreeModules: budgets.PDF_FREE_MODULES,
+});
+console.log(formatReport(report));
+if (report.problems.length > 0) process.exit(1);

@@ -1,0 +1,135 @@
+import type { ChunkRecord } from './vite/chunkGraph.ts';
+
+export interface Budgets {
+  firstScreensKb: number;
+  firstScreenModules: readonly string[];
+  embeddedImageModules: readonly string[];
+  screenKb: Readonly<Record<string, number>>;
+  pdfLibrary: string;
+  pdfLibraryKb: number;
+  pdfFreeModules: readonly string[];
+}
+
+export interface BudgetRow {
+  what: string;
+  kb: number;
+  budgetKb: number | null;
+  ok: boolean;
+  files: string[];
+}
+
+export interface BudgetReport {
+  rows: BudgetRow[];
+  problems: string[];
+}
+
+const kb = (bytes: number) => bytes / 1000;
+
+/** The chunks `start` loads before it runs: itself and its static imports, recursively. */
+export function staticClosure(
+  byFile: ReadonlyMap<string, ChunkRecord>,
+  start: readonly string[],
+): Set<string> {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    const chunk = byFile.get(file);
+    if (chunk === undefined) return;
+    seen.add(file);
+    for (const next of chunk.imports) walk(next);
+  };
+  for (const file of start) walk(file);
+  return seen;
+}
+
+/**
+ * Measures a build's chunk graph (with each file's gzip size) against the budgets: the first screens' code
+ * (embedded images apart), each screen's own code beyond that, the PDF library and where it may appear.
+ */
+export function budgetReport(
+  chunks: readonly ChunkRecord[],
+  gzipBytes: (fileName: string) => number,
+  budgets: Budgets,
+): BudgetReport {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const facadeFile = (module: string) => chunks.find((chunk) => chunk.facade === module)?.fileName;
+  const problems: string[] = [];
+  const rows: BudgetRow[] = [];
+  const size = (files: Iterable<string>) => kb([...files].reduce((sum, file) => sum + gzipBytes(file), 0));
+
+  const images = new Set(budgets.embeddedImageModules.flatMap((module) => facadeFile(module) ?? []));
+  const firstStarts = [
+    ...chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+    ...budgets.firstScreenModules.map((module) => {
+      const file = facadeFile(module);
+      if (file === undefined) problems.push(`No chunk stands for ${module}.`);
+      return file ?? '';
+    }),
+  ];
+  const first = staticClosure(byFile, firstStarts);
+  for (const image of images) first.delete(image);
+  const firstKb = size(first);
+  rows.push({
+    what: 'splash and login (code)',
+    kb: firstKb,
+    budgetKb: budgets.firstScreensKb,
+    ok: firstKb <= budgets.firstScreensKb,
+    files: [...first].sort(),
+  });
+  rows.push({
+    what: 'embedded images',
+    kb: size(images),
+    budgetKb: null,
+    ok: true,
+    files: [...images].sort(),
+  });
+
+  for (const [module, budget] of Object.entries(budgets.screenKb)) {
+    const file = facadeFile(module);
+    if (file === undefined) {
+      problems.push(`No chunk stands for ${module}: is it still opened through the screen registry?`);
+      continue;
+    }
+    const own = [...staticClosure(byFile, [file])].filter((f) => !first.has(f) && !images.has(f));
+    const measured = size(own);
+    rows.push({ what: module, kb: measured, budgetKb: budget, ok: measured <= budget, files: own.sort() });
+  }
+
+  const pdfChunks = chunks.filter((chunk) => chunk.modules.some((m) => m.includes(budgets.pdfLibrary)));
+  if (pdfChunks.length > 0) {
+    const measured = size(pdfChunks.map((chunk) => chunk.fileName));
+    rows.push({
+      what: 'PDF library',
+      kb: measured,
+      budgetKb: budgets.pdfLibraryKb,
+      ok: measured <= budgets.pdfLibraryKb,
+      files: pdfChunks.map((chunk) => chunk.fileName).sort(),
+    });
+  }
+  const pdfFree: [string, ReadonlySet<string>][] = [
+    ['the first screens', first],
+    ...budgets.pdfFreeModules.map((module): [string, ReadonlySet<string>] => {
+      const file = facadeFile(module);
+      return [module, staticClosure(byFile, file === undefined ? [] : [file])];
+    }),
+  ];
+  for (const [what, loaded] of pdfFree) {
+    const leaked = pdfChunks.filter((chunk) => loaded.has(chunk.fileName)).map((chunk) => chunk.fileName);
+    if (leaked.length > 0) problems.push(`The PDF library is loaded with ${what}: ${leaked.join(', ')}.`);
+  }
+  for (const row of rows) {
+    if (!row.ok)
+      problems.push(`${row.what}: ${row.kb.toFixed(1)} KB gzip, over its budget of ${row.budgetKb} KB.`);
+  }
+  return { rows, problems };
+}
+
+/** The report as a plain table. */
+export function formatReport({ rows, problems }: BudgetReport): string {
+  const lines = rows.map((row) => {
+    const budget = row.budgetKb === null ? '(apart)' : `${row.budgetKb} KB`;
+    return `${row.ok ? 'ok  ' : 'OVER'}  ${row.kb.toFixed(1).padStart(7)} KB  ${budget.padStart(8)}  ${row.what}`;
+  });
+  const head = `${'    '}  ${'gzip'.padStart(10)}  ${'budget'.padStart(8)}  what`;
+  return [head, ...lines, ...problems.map((problem) => `problem: ${problem}`)].join('\n');
+}

@@ -1,0 +1,24 @@
+// The download budgets of the application, in KB of gzip (1 KB = 1000 bytes). `npm run budget` checks
+// the production build against them; `npm test` runs it.
+
+/** Everything the splash and the login screen need, embedded images apart. */
+export const FIRST_SCREENS_KB = 100;
+
+/** Besides the entry, the screens whose code the first screens load (the splash fetches the login's). */
+export const FIRST_SCREEN_MODULES = ['src/screens/auth/LoginScreen.tsx'];
+
+/** The images compiled into the program: their chunks are counted apart, as images. */
+export const EMBEDDED_IMAGE_MODULES = ['src/constants/backgroundAsset.ts', 'src/constants/iconOrgAsset.ts'];
+
+/** Each screen's own code (what it adds to the first screens), by its module. */
+export const SCREEN_KB: Readonly<Record<string, number>> = {
+  'src/screens/home/HomeScreen.tsx': 12,
+  'src/screens/auth/RegisterScreen.tsx': 12,
+  'src/screens/profile/ProfileScreen.tsx': 10,
+  'src/screens/applicant/applicantForm/ApplicantFormScreen.tsx': 40,
+};
+
+/** The PDF library: loaded only by the letter, never with the first screens or these. */
+export const PDF_LIBRARY = 'node_modules/pdf-lib/';
+export const PDF_LIBRARY_KB = 200;
+export const PDF_FREE_MODULES = ['src/screens/home/HomeScreen.tsx'];
