@@ -7,6 +7,7 @@ import { loadConfig, projectRoot, type ServerConfig } from './config.ts';
 import type { RouteContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { seedDemoApplications } from './demoApplications.ts';
+import { removeLeftoverUploads } from './files.ts';
 import { precompress } from './precompress.ts';
 import { applicationRoutes } from './routes/applications.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -61,11 +62,23 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...loadConfig(), ...options };
   refuseServedDataDir(config);
   const store = new Store(openDatabase(config.dataDir), config.dataDir);
+  const leftovers = await removeLeftoverUploads(config.dataDir, store.documentPaths());
   await seed(store, config.demoPassword);
   if (config.demoApplications) await seedDemoApplications(store);
 
+  const { timeouts } = config;
+  const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: headersMs,
+      requestTimeout: timeouts.requestMs,
+      // Node looks at the two time-outs above only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))),
+    },
     logger:
       config.logLevel === 'silent'
         ? false
@@ -82,6 +95,8 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
           },
   });
   app.addHook('onClose', async () => store.close());
+  if (leftovers > 0) app.log.info({ files: leftovers }, 'removed uploads left unfinished by an earlier run');
+  app.decorateRequest('applicant', null);
 
   // The application's logout is an empty POST that still says it carries JSON.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -62,6 +62,13 @@ async function call(
   return answer;
 }
 
+/** Filler bytes that begin as a JPEG does, so the upload's signature check lets them through. */
+function jpegOf(size: number, fill: number): Buffer {
+  const bytes = Buffer.alloc(size, fill);
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(bytes);
+  return bytes;
+}
+
 function report(title: string, result: autocannon.Result, requestBytes = 0): void {
   const failed = result.non2xx + result.errors + result.timeouts;
   const bytesPerSecond =
@@ -81,7 +88,7 @@ try {
     password: PASSWORD,
   });
   const token = (login.data as { token: string }).token;
-  const document = `data:image/jpeg;base64,${Buffer.alloc(150_000, 0x5a).toString('base64')}`;
+  const document = `data:image/jpeg;base64,${jpegOf(150_000, 0x5a).toString('base64')}`;
   for (let i = 0; i < 10; i += 1) {
     const created = await call(
       backend.url,
@@ -122,7 +129,7 @@ try {
   const upload = JSON.stringify({
     document_type: 'business_photo',
     file_name: 'foto-usaha.jpg',
-    file_data: `data:image/jpeg;base64,${Buffer.alloc(2_097_152, 0x7b).toString('base64')}`,
+    file_data: `data:image/jpeg;base64,${jpegOf(2_097_152, 0x7b).toString('base64')}`,
   });
   report(
     `POST /api/v1/applications/{id}/documents with 2 MiB (${(upload.length / 1_048_576).toFixed(2)} MiB of JSON), 4 connections, ${DURATION_S} s`,

@@ -10,13 +10,25 @@ export interface RouteContext {
   config: ServerConfig;
 }
 
+export interface Applicant {
+  user: UserRow;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in applicant, set by the onRequest hook of `requireApplicant`. */
+    applicant: Applicant | null;
+  }
+}
+
 export type RouteModule = (app: FastifyInstance, context: RouteContext) => Promise<void>;
 
 export const UNAUTHENTICATED = 'Sesi Anda tidak valid atau telah berakhir. Silakan login kembali.';
 export const APPLICATION_NOT_FOUND = 'Permohonan tidak ditemukan.';
 
 /** The signed-in applicant of a request, from its bearer token; refuses with 401 otherwise. */
-export function authenticate(store: Store, request: FastifyRequest): { user: UserRow; tokenHash: string } {
+export function authenticate(store: Store, request: FastifyRequest): Applicant {
   const header = request.headers.authorization;
   const match = header ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
   if (!match?.[1]) throw new ApiError(401, UNAUTHENTICATED);
@@ -24,6 +36,22 @@ export function authenticate(store: Store, request: FastifyRequest): { user: Use
   const user = store.userByToken(tokenHash);
   if (!user) throw new ApiError(401, UNAUTHENTICATED);
   return { user, tokenHash };
+}
+
+/**
+ * An onRequest hook: the token is checked before the body is read, so a caller without a session never
+ * makes the server receive, hold or parse what it sends.
+ */
+export function requireApplicant(store: Store) {
+  return async (request: FastifyRequest): Promise<void> => {
+    request.applicant = authenticate(store, request);
+  };
+}
+
+/** The applicant that `requireApplicant` let through. */
+export function signedIn(request: FastifyRequest): Applicant {
+  if (!request.applicant) throw new ApiError(401, UNAUTHENTICATED);
+  return request.applicant;
 }
 
 /** Reads the numeric id of an address; anything else is simply an application that does not exist. */

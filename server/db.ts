@@ -342,6 +342,8 @@ export class Store {
       applicationByNumber: p<ApplicationRow>(`${applicationSelect} WHERE a.application_number = ?`),
       allApplications: p<ApplicationRow>(`${applicationSelect} ORDER BY a.created_at DESC, a.id DESC`),
       documentsOf: p<DocumentRow>('SELECT * FROM application_documents WHERE application_id = ? ORDER BY id'),
+      applicationStatus: p<{ status: ApplicationStatus }>('SELECT status FROM applications WHERE id = ?'),
+      documentPaths: p<{ file_path: string }>('SELECT file_path FROM application_documents'),
       documentOfType: p<DocumentRow>(
         'SELECT * FROM application_documents WHERE application_id = ? AND document_type = ?',
       ),
@@ -542,15 +544,21 @@ export class Store {
     this.statements.updateDecision.run({ ...decision, id, now: nowIso() });
   }
 
-  /** Records a document, replacing the older one of the same type; gives the new row and the replaced one. */
+  /**
+   * Records a document, replacing the older one of the same type, while the application's status is one of
+   * `whileStatusIn`; gives the new row and the replaced one, or null (and records nothing) otherwise.
+   */
   replaceDocument(
     document: Pick<
       DocumentRow,
       'application_id' | 'document_type' | 'file_path' | 'original_name' | 'mime_type' | 'file_size'
     >,
-  ): { created: DocumentRow; replaced: DocumentRow | undefined } {
+    whileStatusIn: readonly ApplicationStatus[],
+  ): { created: DocumentRow; replaced: DocumentRow | undefined } | null {
     return this.db
       .transaction(() => {
+        const status = this.statements.applicationStatus.get(document.application_id)?.status;
+        if (status === undefined || !whileStatusIn.includes(status)) return null;
         const replaced = this.statements.documentOfType.get(document.application_id, document.document_type);
         if (replaced) this.statements.deleteDocument.run(replaced.id);
         this.statements.insertDocument.run({ ...document, now: nowIso() });
@@ -559,6 +567,11 @@ export class Store {
         return { created, replaced };
       })
       .immediate();
+  }
+
+  /** The file of every recorded document, relative to the data folder. */
+  documentPaths(): Set<string> {
+    return new Set(this.statements.documentPaths.all().map((row) => row.file_path));
   }
 
   setDocumentVerdict(documentId: number, isValid: boolean | null, notes: string | null): void {

@@ -10,6 +10,7 @@ let server: TestServer;
 let token: string;
 let pngBytes: Buffer;
 let pdfBytes: Buffer;
+let webpBytes: Buffer;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -20,6 +21,9 @@ beforeAll(async () => {
   const pdf = await PDFDocument.create();
   pdf.addPage([595, 842]).drawText('Surat Keterangan Usaha');
   pdfBytes = Buffer.from(await pdf.save());
+  webpBytes = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#103783' } })
+    .webp()
+    .toBuffer();
 });
 afterAll(() => server.close());
 
@@ -46,6 +50,7 @@ describe('uploading a document', () => {
     ['a PNG photo', 'business_photo', '../../toko saya.png', 'image/png', () => pngBytes, 'png'],
     ['a PDF', 'sku', 'SKU.PDF', 'application/pdf', () => pdfBytes, 'pdf'],
     ['a JPEG named .webp', 'ktp', 'ktp.webp', 'image/jpeg', () => pngBytes, 'jpg'],
+    ['a WebP photo, which the phone declares as JPEG', 'kk', 'kk.webp', 'image/jpeg', () => webpBytes, 'jpg'],
   ])('stores %s under a name of our own and lists it', async (_label, type, name, mime, bytes, extension) => {
     const id = await newApplication();
     const answer = await upload(id, {
@@ -115,6 +120,7 @@ describe('uploading a document', () => {
   it('accepts a file of exactly 2,097,152 bytes', async () => {
     const id = await newApplication();
     const bytes = Buffer.alloc(2_097_152, 7);
+    bytes.write('%PDF-1.7\n');
     const answer = await upload(id, {
       document_type: 'domisili',
       file_name: 'besar.pdf',
@@ -162,6 +168,21 @@ describe('refused uploads store nothing', () => {
       422,
     ],
     ['an empty file', () => ({ file_data: 'data:image/png;base64,' }), 422],
+    [
+      'an HTML page declared as PDF',
+      () => ({
+        file_name: 'sku.pdf',
+        file_data: dataUri('application/pdf', Buffer.from('<html><script>1</script>')),
+      }),
+      422,
+    ],
+    ['a PDF declared as an image', () => ({ file_data: dataUri('image/png', pdfBytes) }), 422],
+    ['a photo declared as PDF', (png: string) => ({ file_data: `data:application/pdf;base64,${png}` }), 422],
+    [
+      'text declared as JPEG',
+      () => ({ file_data: dataUri('image/jpeg', Buffer.from('bukan gambar sama sekali')) }),
+      422,
+    ],
     [
       'a file of 2,097,153 bytes',
       () => ({ file_data: dataUri('image/png', Buffer.alloc(2_097_153, 1)) }),

@@ -41,3 +41,28 @@ export async function removeUpload(dataDir: string, relative: string): Promise<v
 export function uploadPath(dataDir: string, relative: string): string {
   return path.resolve(dataDir, relative);
 }
+
+/**
+ * Removes what uploads cut short leave behind: unfinished `.part` files, and complete files that no
+ * document row records (the server stopped between writing the file and recording it). Runs before the
+ * server takes requests, so no upload of its own is in flight. Gives how many files went.
+ */
+export async function removeLeftoverUploads(dataDir: string, recorded: Set<string>): Promise<number> {
+  const root = uploadsDir(dataDir);
+  let removed = 0;
+  const entries = await fs.readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const relative = path.relative(dataDir, file).split(path.sep).join('/');
+    if (entry.name.endsWith('.part') || !recorded.has(relative)) {
+      await fs.rm(file, { force: true });
+      removed += 1;
+    }
+  }
+  // Folders of applications left empty go too; a folder still holding files stays (rmdir refuses).
+  for (const entry of entries) {
+    if (entry.isDirectory()) await fs.rmdir(path.join(entry.parentPath, entry.name)).catch(() => undefined);
+  }
+  return removed;
+}

@@ -1,4 +1,11 @@
-import type { ApplicationInput, ApplicationRow, DocumentRow, SchemeRow, Store } from './db.ts';
+import type {
+  ApplicationInput,
+  ApplicationRow,
+  ApplicationStatus,
+  DocumentRow,
+  SchemeRow,
+  Store,
+} from './db.ts';
 import { removeUpload, storeUpload } from './files.ts';
 import {
   ApiError,
@@ -12,7 +19,14 @@ import {
 /** What an applicant's submission and uploads go through, whether they come over HTTP or from the demo data. */
 
 /** Applications whose documents the applicant may still change. */
-const OPEN_FOR_DOCUMENTS = new Set(['draft', 'submitted', 'need_revision']);
+const OPEN_FOR_DOCUMENTS: readonly ApplicationStatus[] = ['draft', 'submitted', 'need_revision'];
+const CLOSED_FOR_DOCUMENTS =
+  'Berkas tidak dapat diubah: permohonan sedang diverifikasi atau sudah diputuskan.';
+
+/** Refuses an application whose documents the applicant may no longer change. */
+export function refuseClosedForDocuments(application: ApplicationRow): void {
+  if (!OPEN_FOR_DOCUMENTS.includes(application.status)) throw new ApiError(422, CLOSED_FOR_DOCUMENTS);
+}
 
 const formatNumber = (amount: number) => amount.toLocaleString('de-DE');
 
@@ -58,18 +72,19 @@ export function createApplication(store: Store, userId: number, body: unknown): 
   return store.insertApplication(userId, input, district, (id) => applicationNumberFor(id));
 }
 
-/** Stores one uploaded document ({document_type, file_name, file_data}), replacing one of the same type. */
+/**
+ * Stores one uploaded document ({document_type, file_name, file_data}), replacing one of the same type.
+ * The file is written whole first; its row goes in only if the application is still open at that moment
+ * (an officer may decide while the body travels), in the same transaction as that check, and the file
+ * is removed again when the row does not go in. A crash between the two leaves a file without a row,
+ * which the next start removes.
+ */
 export async function attachDocument(
   store: Store,
   application: ApplicationRow,
   body: unknown,
 ): Promise<DocumentRow> {
-  if (!OPEN_FOR_DOCUMENTS.has(application.status)) {
-    throw new ApiError(
-      422,
-      'Berkas tidak dapat diubah: permohonan sedang diverifikasi atau sudah diputuskan.',
-    );
-  }
+  refuseClosedForDocuments(application);
   const parsed = parseBody(documentSchema, body);
   const decoded = decodeDataUri(parsed.file_data);
   if ('error' in decoded) throw new ApiError(decoded.status, decoded.error, { file_data: [decoded.error] });
@@ -77,17 +92,24 @@ export async function attachDocument(
   const filePath = await storeUpload(store.dataDir, application.id, extension, decoded.bytes);
   let result: ReturnType<Store['replaceDocument']>;
   try {
-    result = store.replaceDocument({
-      application_id: application.id,
-      document_type: parsed.document_type,
-      file_path: filePath,
-      original_name: parsed.file_name,
-      mime_type: decoded.mimeType,
-      file_size: decoded.bytes.length,
-    });
+    result = store.replaceDocument(
+      {
+        application_id: application.id,
+        document_type: parsed.document_type,
+        file_path: filePath,
+        original_name: parsed.file_name,
+        mime_type: decoded.mimeType,
+        file_size: decoded.bytes.length,
+      },
+      OPEN_FOR_DOCUMENTS,
+    );
   } catch (error) {
     await removeUpload(store.dataDir, filePath);
     throw error;
+  }
+  if (!result) {
+    await removeUpload(store.dataDir, filePath);
+    throw new ApiError(422, CLOSED_FOR_DOCUMENTS);
   }
   if (result.replaced) await removeUpload(store.dataDir, result.replaced.file_path);
   return result.created;

@@ -217,7 +217,28 @@ export function runOfficerCommand(store: Store, argv: string[]): string {
   })();
   const [command, reference, ...rest] = positionals;
   if (values.help || command === undefined || command === 'help') return OFFICER_HELP;
+  // Read, check and write in one transaction: an applicant's revision or upload cannot slip in between
+  // the status this command checked and the decision it writes.
+  return store.transaction(() => decide(store, command, reference, rest, values));
+}
 
+type Options = {
+  amount?: string | undefined;
+  number?: string | undefined;
+  date?: string | undefined;
+  notes?: string | undefined;
+  note?: string | undefined;
+  reason?: string | undefined;
+  doc?: string[] | undefined;
+};
+
+function decide(
+  store: Store,
+  command: string,
+  reference: string | undefined,
+  rest: string[],
+  values: Options,
+): string {
   switch (command) {
     case 'list':
       return list(store);

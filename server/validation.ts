@@ -209,6 +209,19 @@ export const documentSchema = z.object({
   file_data: z.string({ error: 'Isi berkas wajib diisi.' }).min(1, 'Isi berkas wajib diisi.'),
 });
 
+/**
+ * What a file's first bytes say it is. The phone declares every photo that is not a PNG as JPEG (a .webp
+ * too), so an image may carry any image signature; a PDF must be one.
+ */
+function declaredKindMatches(mimeType: string, bytes: Buffer): boolean {
+  if (mimeType === 'application/pdf') return bytes.subarray(0, 1024).includes('%PDF-');
+  const png = bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const webp =
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP';
+  return png || jpeg || webp;
+}
+
 /** Reads a data URI of standard Base64 strictly; gives the refusal's status and reason when it is not one. */
 export function decodeDataUri(
   dataUri: string,
@@ -232,5 +245,14 @@ export function decodeDataUri(
   }
   if (bytes.length > MAX_DOCUMENT_BYTES)
     return { status: 413, error: 'Ukuran berkas melebihi batas maksimal 2 MB.' };
+  if (!declaredKindMatches(mimeType, bytes)) {
+    return {
+      status: 422,
+      error:
+        mimeType === 'application/pdf'
+          ? 'Isi berkas bukan dokumen PDF yang sah.'
+          : 'Isi berkas bukan gambar JPG atau PNG yang sah.',
+    };
+  }
   return { mimeType, bytes };
 }

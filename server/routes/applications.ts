@@ -1,11 +1,21 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ApplicationRow, DocumentRow, Store } from '../db.ts';
-import { APPLICATION_NOT_FOUND, applicationId, authenticate, type RouteModule } from '../context.ts';
-import { applicationInput, attachDocument, createApplication } from '../intake.ts';
+import {
+  APPLICATION_NOT_FOUND,
+  applicationId,
+  requireApplicant,
+  signedIn,
+  type RouteModule,
+} from '../context.ts';
+import { applicationInput, attachDocument, createApplication, refuseClosedForDocuments } from '../intake.ts';
 import { applicationJson, documentJson, schemeJson } from '../present.ts';
 import { ApiError, applicationSchema, parseBody, revisionReplySchema } from '../validation.ts';
 
 /** Document uploads carry up to 2 MiB as Base64 inside JSON; everything else stays small. */
 export const UPLOAD_BODY_LIMIT = 3 * 1024 * 1024;
+
+const TOO_MANY_UPLOADS =
+  'Terlalu banyak unggahan berjalan bersamaan. Tunggu unggahan sebelumnya selesai, lalu coba lagi.';
 
 /** The caller's application, or 404 for one that does not exist or is someone else's. */
 function ownApplication(store: Store, userId: number, id: number): ApplicationRow {
@@ -25,9 +35,28 @@ const hasPayloadMembers = (body: unknown) =>
   body !== null &&
   Object.keys(applicationSchema.shape).some((key) => key in body);
 
-export const applicationRoutes: RouteModule = async (app, { store }) => {
-  app.get('/schemes', async (request) => {
-    authenticate(store, request);
+export const applicationRoutes: RouteModule = async (app, { store, config }) => {
+  const onRequest = requireApplicant(store);
+
+  // Each upload holds up to 3 MiB while its body comes in: one applicant gets only so many at once.
+  // The count is taken before the body is read and given back when the answer is done or the
+  // connection ends, whichever way.
+  const uploadsInProgress = new Map<number, number>();
+  const takeUploadSlot = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { user } = signedIn(request);
+    // Refusals that need no body are given before it is read.
+    refuseClosedForDocuments(ownApplication(store, user.id, applicationId(request)));
+    const running = uploadsInProgress.get(user.id) ?? 0;
+    if (running >= config.uploadsPerApplicant) throw new ApiError(429, TOO_MANY_UPLOADS);
+    uploadsInProgress.set(user.id, running + 1);
+    reply.raw.once('close', () => {
+      const left = (uploadsInProgress.get(user.id) ?? 1) - 1;
+      if (left > 0) uploadsInProgress.set(user.id, left);
+      else uploadsInProgress.delete(user.id);
+    });
+  };
+
+  app.get('/schemes', { onRequest }, async () => {
     return { success: true, data: store.schemes().map(schemeJson) };
   });
 
@@ -36,8 +65,8 @@ export const applicationRoutes: RouteModule = async (app, { store }) => {
   const listCache = new Map<number, { generation: number; body: string }>();
   const LIST_CACHE_SIZE = 1000;
 
-  app.get('/applications', async (request, reply) => {
-    const { user } = authenticate(store, request);
+  app.get('/applications', { onRequest }, async (request, reply) => {
+    const { user } = signedIn(request);
     reply.type('application/json; charset=utf-8');
     const cached = listCache.get(user.id);
     if (cached && cached.generation === store.generation()) return cached.body;
@@ -61,8 +90,8 @@ export const applicationRoutes: RouteModule = async (app, { store }) => {
     return body;
   });
 
-  app.post('/applications', async (request, reply) => {
-    const { user } = authenticate(store, request);
+  app.post('/applications', { onRequest }, async (request, reply) => {
+    const { user } = signedIn(request);
     const id = createApplication(store, user.id, request.body);
     return reply.code(201).send({
       success: true,
@@ -71,8 +100,8 @@ export const applicationRoutes: RouteModule = async (app, { store }) => {
     });
   });
 
-  app.put('/applications/:id/revise', async (request) => {
-    const { user } = authenticate(store, request);
+  app.put('/applications/:id/revise', { onRequest }, async (request) => {
+    const { user } = signedIn(request);
     const application = ownApplication(store, user.id, applicationId(request));
     if (application.status !== 'need_revision') {
       throw new ApiError(422, 'Permohonan ini tidak sedang menunggu perbaikan.');
@@ -99,12 +128,16 @@ export const applicationRoutes: RouteModule = async (app, { store }) => {
     };
   });
 
-  app.post('/applications/:id/documents', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
-    const { user } = authenticate(store, request);
-    const application = ownApplication(store, user.id, applicationId(request));
-    const created = await attachDocument(store, application, request.body);
-    return reply
-      .code(201)
-      .send({ success: true, message: 'Berkas berhasil diunggah.', data: documentJson(created) });
-  });
+  app.post(
+    '/applications/:id/documents',
+    { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: [onRequest, takeUploadSlot] },
+    async (request, reply) => {
+      const { user } = signedIn(request);
+      const application = ownApplication(store, user.id, applicationId(request));
+      const created = await attachDocument(store, application, request.body);
+      return reply
+        .code(201)
+        .send({ success: true, message: 'Berkas berhasil diunggah.', data: documentJson(created) });
+    },
+  );
 };

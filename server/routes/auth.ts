@@ -1,4 +1,4 @@
-import { authenticate, refuseWhenLimited, type RouteModule } from '../context.ts';
+import { refuseWhenLimited, requireApplicant, signedIn, type RouteModule } from '../context.ts';
 import { LoginThrottle } from '../loginThrottle.ts';
 import { userJson } from '../present.ts';
 import { hashPassword, newToken, verifyPassword } from '../security.ts';
@@ -145,14 +145,16 @@ export const authRoutes: RouteModule = async (app, { store, config }) => {
     return { success: false, ...flags, message: OUTSIDE_REGENCY };
   });
 
-  app.post('/auth/logout', async (request) => {
-    const { tokenHash } = authenticate(store, request);
+  const onRequest = requireApplicant(store);
+
+  app.post('/auth/logout', { onRequest }, async (request) => {
+    const { tokenHash } = signedIn(request);
     store.deleteToken(tokenHash);
     return { success: true, message: 'Logout berhasil' };
   });
 
-  app.put('/auth/profile', async (request) => {
-    const { user, tokenHash } = authenticate(store, request);
+  app.put('/auth/profile', { onRequest }, async (request) => {
+    const { user, tokenHash } = signedIn(request);
     const body = parseBody(profileSchema, request.body);
     const owner = store.userByEmail(body.email);
     if (owner && owner.id !== user.id) {
