@@ -105,10 +105,16 @@ export type MessageTone = keyof typeof messageTones;
 
 /** How an application's status is coloured on its card and in its detail panel. */
 export const statusTones = {
-  approved: { text: 0xff065f46, surface: 0xffd1fae5, cardBorder: 0x6410b981 },
+  approved: {
+    text: 0xff065f46,
+    surface: 0xffd1fae5,
+    cardBorder: 0x6410b981,
+    panel: 0xffecfdf5,
+    panelBorder: 0xffa7f3d0,
+  },
   revision: { text: 0xff9a3412, surface: 0xffffedd5, panel: 0xfffff7ed, panelBorder: 0xfffed7aa },
   rejected: { text: 0xff991b1b, surface: 0xfffee2e2, panel: 0xfffef2f2, panelBorder: 0xfffecaca },
-  pending: { text: 0xff92400e, surface: 0xfffef3c7 },
+  pending: { text: 0xff92400e, surface: 0xfffef3c7, panel: 0xfffffbeb, panelBorder: 0xfffde68a },
 } as const satisfies Record<string, Record<string, ArgbColor>>;
 
 export type StatusTone = keyof typeof statusTones;
