@@ -98,6 +98,8 @@ export const messageTones = {
   errorStrong: palette.errorStrong,
   errorDark: palette.errorDark,
   warning: palette.warning,
+  amber: palette.amberStrong,
+  navy: palette.navy,
   info: palette.snackbar,
 } as const satisfies Record<string, ArgbColor>;
 

@@ -77,6 +77,8 @@ describe('message bar', () => {
     { tone: 'errorStrong', region: 'alert' },
     { tone: 'success', region: 'status' },
     { tone: 'warning', region: 'status' },
+    { tone: 'amber', region: 'status' },
+    { tone: 'navy', region: 'status' },
     { tone: 'info', region: 'status' },
     { tone: undefined, region: 'status' },
   ] as const)('announces a message of tone $tone through the $region region', ({ tone, region }) => {

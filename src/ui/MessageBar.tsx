@@ -4,7 +4,7 @@ import { cx } from './cx';
 import styles from './MessageBar.module.css';
 
 export interface MessageBarOptions {
-  /** The bar's colour: info (dark grey, the default), success, warning, or one of the reds. */
+  /** The bar's colour: info (dark grey, the default), success, warning, amber, navy, or one of the reds. */
   tone?: MessageTone | undefined;
   /** How long the bar stays, in ms (default 4000). */
   durationMs?: number | undefined;

@@ -52,21 +52,40 @@ describe('TextField', () => {
     expect(screen.getByRole('textbox')).toHaveAttribute('inputmode', 'numeric');
   });
 
-  it('hides an obscured text and the eye button flips it, with its icon and name', async () => {
-    const { container } = render(<Controlled hint="Password" obscure initial="rahasia" />);
-    const input = container.querySelector('input');
-    const steps = [
-      { type: 'password', button: 'Tampilkan kata sandi', icon: 'visibility' },
-      { type: 'text', button: 'Sembunyikan kata sandi', icon: 'visibility-off' },
-      { type: 'password', button: 'Tampilkan kata sandi', icon: 'visibility' },
-    ];
-    for (const [i, step] of steps.entries()) {
-      expect(input).toHaveAttribute('type', step.type);
-      const eye = screen.getByRole('button', { name: step.button });
-      expect(eye.querySelector('svg')).toHaveAttribute('data-icon', step.icon);
-      if (i < steps.length - 1) await userEvent.click(eye);
-    }
-    expect(input).toHaveValue('rahasia');
+  it.each([
+    // The login's eye shows what a press does; the registration's and profile's show what the field is.
+    { eye: 'action', hiddenIcon: 'visibility', shownIcon: 'visibility-off' },
+    { eye: 'state', hiddenIcon: 'visibility-off', shownIcon: 'visibility' },
+  ] as const)(
+    'hides an obscured text and the $eye eye flips it, with its icon and name',
+    async ({ eye, hiddenIcon, shownIcon }) => {
+      const { container } = render(<Controlled hint="Password" obscure eye={eye} initial="rahasia" />);
+      const input = container.querySelector('input');
+      const steps = [
+        { type: 'password', button: 'Tampilkan kata sandi', icon: hiddenIcon },
+        { type: 'text', button: 'Sembunyikan kata sandi', icon: shownIcon },
+        { type: 'password', button: 'Tampilkan kata sandi', icon: hiddenIcon },
+      ];
+      for (const [i, step] of steps.entries()) {
+        expect(input).toHaveAttribute('type', step.type);
+        const eye = screen.getByRole('button', { name: step.button });
+        expect(eye.querySelector('svg')).toHaveAttribute('data-icon', step.icon);
+        if (i < steps.length - 1) await userEvent.click(eye);
+      }
+      expect(input).toHaveValue('rahasia');
+    },
+  );
+
+  it('is named by an outside label when it has one, else by its hint', () => {
+    render(
+      <>
+        <label htmlFor="nik-field">NIK KTP *</label>
+        <TextField id="nik-field" hint="16 digit" externalLabel value="" onChange={() => undefined} />
+        <TextField hint="NIK / Email" value="" onChange={() => undefined} />
+      </>,
+    );
+    expect(screen.getByRole('textbox', { name: 'NIK KTP *' })).toHaveAttribute('placeholder', '16 digit');
+    expect(screen.getByRole('textbox', { name: 'NIK / Email' })).toBeInTheDocument();
   });
 
   it('sends nothing while disabled', async () => {

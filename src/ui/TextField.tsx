@@ -26,6 +26,13 @@ export interface TextFieldProps {
   error?: string | null | undefined;
   /** Hidden text with an eye button that shows it. */
   obscure?: boolean | undefined;
+  /**
+   * What the eye shows: `action` (default) the open eye while the text is hidden (what a press does);
+   * `state` the crossed-out eye while the text is hidden (what the field is).
+   */
+  eye?: 'action' | 'state' | undefined;
+  /** The field is named by a `<label htmlFor={id}>` outside it, so the hint is not its name. */
+  externalLabel?: boolean | undefined;
   maxLength?: number | undefined;
   inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'search' | 'url' | 'none' | undefined;
   type?: 'text' | 'email' | 'tel' | 'url' | 'search' | 'number' | 'date' | 'password' | undefined;
@@ -59,6 +66,8 @@ export function TextField({
   onChange,
   error,
   obscure = false,
+  eye = 'action',
+  externalLabel = false,
   maxLength,
   inputMode,
   type = 'text',
@@ -90,7 +99,7 @@ export function TextField({
     value,
     onChange: (event: { target: { value: string } }) => onChange(event.target.value),
     placeholder: hint,
-    'aria-label': label === undefined ? hint : undefined,
+    'aria-label': label === undefined && !externalLabel ? hint : undefined,
     'aria-invalid': hasError || undefined,
     'aria-describedby': hasError ? errorId : undefined,
     maxLength,
@@ -144,7 +153,7 @@ export function TextField({
             disabled={disabled}
             onClick={() => setRevealed((shown) => !shown)}
           >
-            {revealed ? (
+            {revealed === (eye === 'action') ? (
               <VisibilityOffIcon data-icon="visibility-off" aria-hidden="true" />
             ) : (
               <VisibilityIcon data-icon="visibility" aria-hidden="true" />

@@ -1,12 +1,10 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import ArrowBackIcon from '~icons/material-symbols/arrow-back';
 import BadgeIcon from '~icons/material-symbols/badge-outline';
 import PersonIcon from '~icons/material-symbols/person-outline';
 import PhoneIcon from '~icons/material-symbols/call-outline';
 import MailIcon from '~icons/material-symbols/mail-outline';
 import LockIcon from '~icons/material-symbols/lock-outline';
-import VisibilityIcon from '~icons/material-symbols/visibility';
-import VisibilityOffIcon from '~icons/material-symbols/visibility-off';
 import InfoIcon from '~icons/material-symbols/info';
 import VerifiedIcon from '~icons/material-symbols/verified';
 import CheckCircleIcon from '~icons/material-symbols/check-circle';
@@ -42,7 +40,6 @@ export function RegisterScreen() {
     handleRegister,
     leave,
   } = useRegistration();
-  const [obscurePassword, setObscurePassword] = useState(true);
   const ids = useId();
   const id = (field: string) => `${ids}-${field}`;
 
@@ -80,6 +77,7 @@ export function RegisterScreen() {
         <form className={styles.card} noValidate onSubmit={(event) => void handleRegister(event)}>
           <FieldLabel htmlFor={id('nik')}>Nomor Induk Kependudukan (NIK 16 Digit) *</FieldLabel>
           <TextField
+            externalLabel
             id={id('nik')}
             name="nik"
             className={styles.field}
@@ -105,6 +103,7 @@ export function RegisterScreen() {
 
           <FieldLabel htmlFor={id('name')}>Nama Lengkap (sesuai KTP) *</FieldLabel>
           <TextField
+            externalLabel
             id={id('name')}
             name="name"
             className={styles.field}
@@ -118,6 +117,7 @@ export function RegisterScreen() {
 
           <FieldLabel htmlFor={id('phone')}>Nomor WhatsApp Aktif *</FieldLabel>
           <TextField
+            externalLabel
             id={id('phone')}
             name="phone"
             type="tel"
@@ -133,6 +133,7 @@ export function RegisterScreen() {
 
           <FieldLabel htmlFor={id('email')}>Alamat Email Aktif *</FieldLabel>
           <TextField
+            externalLabel
             id={id('email')}
             name="email"
             type="email"
@@ -148,19 +149,14 @@ export function RegisterScreen() {
 
           <FieldLabel htmlFor={id('password')}>Kata Sandi Akun *</FieldLabel>
           <TextField
+            externalLabel
             id={id('password')}
             name="password"
-            type={obscurePassword ? 'password' : 'text'}
+            obscure
+            eye="state"
             className={styles.field}
             hint="Minimal 6 karakter"
             icon={<LockIcon className={styles.fieldIcon} />}
-            trailing={
-              <EyeButton
-                controls={id('password')}
-                hidden={obscurePassword}
-                onToggle={() => setObscurePassword((hidden) => !hidden)}
-              />
-            }
             autoComplete="new-password"
             value={fields.password}
             onChange={(value) => setField('password', value)}
@@ -197,33 +193,6 @@ function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNod
     <label htmlFor={htmlFor} className={styles.label}>
       {children}
     </label>
-  );
-}
-
-/** Shows a crossed-out eye while the text is hidden and an open eye while it is shown. */
-function EyeButton({
-  controls,
-  hidden,
-  onToggle,
-}: {
-  controls: string;
-  hidden: boolean;
-  onToggle: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.eye}
-      aria-label={hidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-      aria-controls={controls}
-      onClick={onToggle}
-    >
-      {hidden ? (
-        <VisibilityOffIcon data-icon="visibility-off" aria-hidden="true" />
-      ) : (
-        <VisibilityIcon data-icon="visibility" aria-hidden="true" />
-      )}
-    </button>
   );
 }
 

@@ -47,7 +47,7 @@ export function useRegistration() {
     if (busy.current) return;
     setErrorMessage(undefined);
     if (state.isCheckingNik) {
-      messageBar.show(STILL_CHECKING, { tone: 'info' });
+      messageBar.show(STILL_CHECKING, { tone: 'navy' });
       return;
     }
     if (state.nikCheckResult?.alreadyRegistered === true) {

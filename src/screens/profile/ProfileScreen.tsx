@@ -7,8 +7,6 @@ import EditIcon from '~icons/material-symbols/edit-outline';
 import MailIcon from '~icons/material-symbols/mail-outline';
 import PhoneIcon from '~icons/material-symbols/call-outline';
 import LockIcon from '~icons/material-symbols/lock-outline';
-import VisibilityIcon from '~icons/material-symbols/visibility';
-import VisibilityOffIcon from '~icons/material-symbols/visibility-off';
 import { useNavigator, useSystemBarStyle } from '../../navigation';
 import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
 import { argb, palette } from '../../theme/appTheme';
@@ -25,8 +23,6 @@ export function ProfileScreen() {
   useSystemBarStyle({ color: argb(palette.navy), darkIcons: false });
   const navigator = useNavigator();
   const { currentUser, fields, errors, isSaving, setField, handleSave } = useProfileForm();
-  const [obscureNewPassword, setObscureNewPassword] = useState(true);
-  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [initialLinks] = useState(defaultSocialMediaLinks);
   const ids = useId();
   const id = (field: string) => `${ids}-${field}`;
@@ -68,6 +64,7 @@ export function ProfileScreen() {
 
           <FieldLabel htmlFor={id('name')}>Nama Lengkap Pemohon</FieldLabel>
           <TextField
+            externalLabel
             id={id('name')}
             name="name"
             className={styles.field}
@@ -81,6 +78,7 @@ export function ProfileScreen() {
 
           <FieldLabel htmlFor={id('email')}>Alamat Email</FieldLabel>
           <TextField
+            externalLabel
             id={id('email')}
             name="email"
             type="email"
@@ -96,6 +94,7 @@ export function ProfileScreen() {
 
           <FieldLabel htmlFor={id('phone')}>Nomor WhatsApp / HP</FieldLabel>
           <TextField
+            externalLabel
             id={id('phone')}
             name="phone"
             type="tel"
@@ -117,19 +116,14 @@ export function ProfileScreen() {
 
           <FieldLabel htmlFor={id('new-password')}>Kata Sandi Baru (Opsional)</FieldLabel>
           <TextField
+            externalLabel
             id={id('new-password')}
             name="new-password"
-            type={obscureNewPassword ? 'password' : 'text'}
+            obscure
+            eye="state"
             className={styles.field}
             hint="Minimal 6 karakter"
             icon={<LockIcon className={styles.fieldIcon} />}
-            trailing={
-              <EyeButton
-                controls={id('new-password')}
-                hidden={obscureNewPassword}
-                onToggle={() => setObscureNewPassword((hidden) => !hidden)}
-              />
-            }
             autoComplete="new-password"
             value={fields.newPassword}
             onChange={(value) => setField('newPassword', value)}
@@ -138,19 +132,14 @@ export function ProfileScreen() {
 
           <FieldLabel htmlFor={id('confirm-password')}>Konfirmasi Kata Sandi Baru</FieldLabel>
           <TextField
+            externalLabel
             id={id('confirm-password')}
             name="confirm-password"
-            type={obscureConfirmPassword ? 'password' : 'text'}
+            obscure
+            eye="state"
             className={styles.field}
             hint="Ulangi kata sandi baru"
             icon={<LockIcon className={styles.fieldIcon} />}
-            trailing={
-              <EyeButton
-                controls={id('confirm-password')}
-                hidden={obscureConfirmPassword}
-                onToggle={() => setObscureConfirmPassword((hidden) => !hidden)}
-              />
-            }
             autoComplete="new-password"
             value={fields.confirmPassword}
             onChange={(value) => setField('confirmPassword', value)}
@@ -180,32 +169,5 @@ function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNod
     <label htmlFor={htmlFor} className={styles.label}>
       {children}
     </label>
-  );
-}
-
-/** Shows a crossed-out eye while the text is hidden and an open eye while it is shown. */
-function EyeButton({
-  controls,
-  hidden,
-  onToggle,
-}: {
-  controls: string;
-  hidden: boolean;
-  onToggle: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.eye}
-      aria-label={hidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-      aria-controls={controls}
-      onClick={onToggle}
-    >
-      {hidden ? (
-        <VisibilityOffIcon data-icon="visibility-off" aria-hidden="true" />
-      ) : (
-        <VisibilityIcon data-icon="visibility" aria-hidden="true" />
-      )}
-    </button>
   );
 }
