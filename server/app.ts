@@ -8,8 +8,9 @@ import type { RouteContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { seedDemoApplications } from './demoApplications.ts';
 import { removeLeftoverUploads } from './files.ts';
+import { ListCache } from './listCache.ts';
 import { precompress } from './precompress.ts';
-import { applicationRoutes } from './routes/applications.ts';
+import { applicationRoutes, UPLOAD_BODY_LIMIT } from './routes/applications.ts';
 import { authRoutes } from './routes/auth.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -23,10 +24,16 @@ const STATUS_MESSAGES: Record<number, string> = {
   400: 'Format data tidak valid. Periksa kembali data yang dikirim.',
   404: 'Alamat tidak ditemukan.',
   405: 'Metode permintaan tidak didukung.',
-  413: 'Ukuran data yang dikirim terlalu besar. Ukuran berkas maksimal 2 MB.',
   415: 'Jenis konten tidak didukung. Kirim data sebagai JSON.',
   429: 'Terlalu banyak permintaan. Silakan coba lagi sebentar lagi.',
 };
+
+/** Says what was too large: the upload's file, or the data of any other route with its limit. */
+function tooLargeMessage(bodyLimit: number | undefined): string {
+  if (bodyLimit === UPLOAD_BODY_LIMIT) return 'Ukuran berkas melebihi batas maksimal 2 MB.';
+  const kib = Math.round((bodyLimit ?? DEFAULT_BODY_LIMIT) / 1024);
+  return `Ukuran data yang dikirim terlalu besar (maksimal ${kib} KB).`;
+}
 const SERVER_ERROR = 'Terjadi kesalahan pada server. Silakan coba lagi.';
 
 export type AppOptions = Partial<ServerConfig>;
@@ -35,6 +42,7 @@ export interface BuiltApp {
   app: FastifyInstance;
   store: Store;
   config: ServerConfig;
+  listCache: ListCache;
 }
 
 const isWithin = (folder: string, parent: string) => {
@@ -98,9 +106,10 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   if (leftovers > 0) app.log.info({ files: leftovers }, 'removed uploads left unfinished by an earlier run');
   app.decorateRequest('applicant', null);
 
-  // The application's logout is an empty POST that still says it carries JSON.
+  // JSON only (no plain text: a body of any other type is a 415), and the application's logout is an
+  // empty POST that still says it carries JSON.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
@@ -109,11 +118,17 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply
         .code(error.statusCode)
         .send({ success: false, message: error.message, ...(error.errors ? { errors: error.errors } : {}) });
     }
     const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return reply
+        .code(413)
+        .send({ success: false, message: tooLargeMessage(request.routeOptions.bodyLimit) });
+    }
     if (status >= 400 && status < 500) {
       return reply
         .code(status)
@@ -133,7 +148,8 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     });
   }
 
-  const context: RouteContext = { store, config };
+  const listCache = new ListCache(config.listCacheBytes);
+  const context: RouteContext = { store, config, listCache };
   await app.register(
     async (api) => {
       await authRoutes(api, context);
@@ -150,7 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     }
   }
   await siteRoutes(app, config);
-  return { app, store, config };
+  return { app, store, config, listCache };
 }
 
 export interface RunningServer extends BuiltApp {

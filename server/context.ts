@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Store, UserRow } from './db.ts';
+import type { ListCache } from './listCache.ts';
 import { hashToken } from './security.ts';
 import { ApiError } from './validation.ts';
 
@@ -8,6 +9,7 @@ import { ApiError } from './validation.ts';
 export interface RouteContext {
   store: Store;
   config: ServerConfig;
+  listCache: ListCache;
 }
 
 export interface Applicant {

@@ -351,6 +351,11 @@ export class Store {
         `INSERT INTO applications (application_number, user_id, ${inputColumns.join(', ')}, district, status, created_at, updated_at)
          VALUES (@application_number, @user_id, ${inputColumns.map((c) => `@${c}`).join(', ')}, @district, 'submitted', @now, @now)`,
       ),
+      applicationCounts: p<{ total: number; recent: number; oldest_recent: string | null }>(
+        `SELECT COUNT(*) AS total, COUNT(CASE WHEN created_at > @since THEN 1 END) AS recent,
+           MIN(CASE WHEN created_at > @since THEN created_at END) AS oldest_recent
+         FROM applications WHERE user_id = @user_id`,
+      ),
       setApplicationNumber: p('UPDATE applications SET application_number = ? WHERE id = ?'),
       updateApplicationInput: p(
         `UPDATE applications SET ${inputColumns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
@@ -487,15 +492,32 @@ export class Store {
     return this.statements.documentOfType.get(applicationId, documentType);
   }
 
-  /** Creates a submitted application and gives it its number, derived from its id. */
+  /**
+   * Creates a submitted application and gives it its number, derived from its id. With `limits`, the
+   * applicant's count in all and within the last minute is checked in the same transaction, so creations
+   * sent at once cannot overshoot; a refusal says which limit and, for the minute, how long to wait.
+   */
   insertApplication(
     userId: number,
     input: ApplicationInput,
     district: string | null,
     numberFor: (id: number) => string,
-  ): number {
+    limits?: { perApplicant: number; perMinute: number },
+  ): { id: number } | { refused: 'total' } | { refused: 'rate'; retryAfterMs: number } {
     return this.db
       .transaction(() => {
+        if (limits) {
+          const now = Date.now();
+          const counts = this.statements.applicationCounts.get({
+            user_id: userId,
+            since: new Date(now - 60_000).toISOString(),
+          });
+          if ((counts?.total ?? 0) >= limits.perApplicant) return { refused: 'total' as const };
+          if ((counts?.recent ?? 0) >= limits.perMinute) {
+            const oldest = counts?.oldest_recent ? Date.parse(counts.oldest_recent) : now;
+            return { refused: 'rate' as const, retryAfterMs: Math.max(1000, oldest + 60_000 - now) };
+          }
+        }
         const placeholder = `pending-${process.pid}-${Date.now()}-${Math.random()}`;
         const id = Number(
           this.statements.insertApplication.run({
@@ -507,7 +529,7 @@ export class Store {
           }).lastInsertRowid,
         );
         this.statements.setApplicationNumber.run(numberFor(id), id);
-        return id;
+        return { id };
       })
       .immediate();
   }

@@ -65,11 +65,34 @@ export function applicationInput(store: Store, body: unknown): ApplicationInput 
   };
 }
 
-/** Creates a submitted application of the user from the record the form sends; gives its id. */
-export function createApplication(store: Store, userId: number, body: unknown): number {
+/**
+ * Creates a submitted application of the user from the record the form sends; gives its id. With
+ * `limits` (every request over HTTP), an applicant holds at most so many, and creates only so many a
+ * minute.
+ */
+export function createApplication(
+  store: Store,
+  userId: number,
+  body: unknown,
+  limits?: { perApplicant: number; perMinute: number },
+): number {
   const input = applicationInput(store, body);
   const district = store.registryByNik(input.applicant_nik)?.district ?? null;
-  return store.insertApplication(userId, input, district, (id) => applicationNumberFor(id));
+  const result = store.insertApplication(userId, input, district, (id) => applicationNumberFor(id), limits);
+  if ('id' in result) return result.id;
+  if (result.refused === 'total') {
+    throw new ApiError(
+      422,
+      `Batas ${limits?.perApplicant ?? 0} permohonan per akun sudah tercapai. Hubungi Dinas Koperasi & UKM bila memerlukan permohonan baru.`,
+    );
+  }
+  const seconds = Math.ceil(result.retryAfterMs / 1000);
+  throw new ApiError(
+    429,
+    `Terlalu banyak permohonan dikirim dalam waktu singkat. Silakan coba lagi dalam ${seconds} detik.`,
+    undefined,
+    { 'retry-after': String(seconds) },
+  );
 }
 
 /**

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, startTestServer, type TestServer } from './testServer.ts';
+import { runOfficerCommand } from './officerCommands.ts';
+import {
+  applicationPayload,
+  DEMO_ACCOUNT,
+  DEMO_PASSWORD,
+  startTestServer,
+  type TestServer,
+} from './testServer.ts';
 
 const config = loadConfig({});
 
@@ -187,10 +194,213 @@ describe('malformed and oversized bodies', () => {
     expect(answer.json).toMatchObject({ success: false });
   });
 
+  it.each([
+    ['a list', '["demo@welanta.test"]'],
+    ['a text', '"demo@welanta.test"'],
+    ['a number', '5'],
+    ['true', 'true'],
+    ['null', 'null'],
+  ])('answers a body that is %s, on every route, in Indonesian', async (_label, raw) => {
+    const token = await server.login();
+    const routes: [string, string][] = [
+      ['POST', '/api/v1/auth/login'],
+      ['POST', '/api/v1/auth/register'],
+      ['POST', '/api/v1/nik/check'],
+      ['PUT', '/api/v1/auth/profile'],
+      ['POST', '/api/v1/applications'],
+    ];
+    for (const [method, route] of routes) {
+      const answer = await server.api(method, route, { raw, token });
+      expect({ route, status: answer.status, json: answer.json }).toEqual({
+        route,
+        status: 422,
+        json: {
+          success: false,
+          message: 'Data yang dikirim harus berupa objek JSON.',
+          errors: { body: ['Data yang dikirim harus berupa objek JSON.'] },
+        },
+      });
+    }
+  });
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'login=demo'],
+    ['plain text', 'text/plain', '{"login":"demo@welanta.test","password":"x"}'],
+    ['multipart data', 'multipart/form-data; boundary=x', '--x\r\n\r\ndemo\r\n--x--'],
+    ['XML', 'application/xml', '<login>demo</login>'],
+  ])('refuses %s with 415 and says to send JSON', async (_label, type, raw) => {
+    const answer = await server.api('POST', '/api/v1/auth/login', { raw, headers: { 'Content-Type': type } });
+    expect(answer.status).toBe(415);
+    expect(answer.json).toEqual({
+      success: false,
+      message: 'Jenis konten tidak didukung. Kirim data sebagai JSON.',
+    });
+  });
+
+  it('says what was too large', async () => {
+    const token = await server.login();
+    const small = await server.api('POST', '/api/v1/auth/login', { body: { login: 'x'.repeat(70 * 1024) } });
+    expect(small.json).toEqual({
+      success: false,
+      message: 'Ukuran data yang dikirim terlalu besar (maksimal 64 KB).',
+    });
+    const created = await server.api('POST', '/api/v1/applications', { token, body: applicationPayload() });
+    const id = (created.json?.data as { id: number }).id;
+    const upload = await server.api('POST', `/api/v1/applications/${id}/documents`, {
+      token,
+      body: {
+        document_type: 'ktp',
+        file_name: 'ktp.jpg',
+        file_data: `data:image/jpeg;base64,${'A'.repeat(3_300_000)}`,
+      },
+    });
+    expect(upload.status).toBe(413);
+    expect(upload.json).toEqual({ success: false, message: 'Ukuran berkas melebihi batas maksimal 2 MB.' });
+  });
+
   it('answers unknown API addresses with JSON 404', async () => {
     const answer = await server.api('GET', '/api/v1/tidak-ada');
     expect(answer.status).toBe(404);
     expect(answer.json).toEqual({ success: false, message: 'Alamat tidak ditemukan.' });
+  });
+});
+
+describe('answers of the API', () => {
+  it('are never stored by a cache, whatever their status', async () => {
+    const server = await startTestServer({ applicationLimits: { perApplicant: 100, perMinute: 1 } });
+    try {
+      const token = await server.login();
+      await server.api('POST', '/api/v1/applications', { token, body: applicationPayload() });
+      const answers = {
+        login: await server.api('POST', '/api/v1/auth/login', {
+          body: { login: DEMO_ACCOUNT.email, password: DEMO_PASSWORD },
+        }),
+        list: await server.api('GET', '/api/v1/applications', { token }),
+        schemes: await server.api('GET', '/api/v1/schemes', { token }),
+        links: await server.api('GET', '/api/v1/settings/social-media'),
+        nikCheck: await server.api('POST', '/api/v1/nik/check', { body: { nik: DEMO_ACCOUNT.nik } }),
+        unauthenticated: await server.api('GET', '/api/v1/applications'),
+        invalid: await server.api('POST', '/api/v1/auth/register', { body: {} }),
+        tooMany: await server.api('POST', '/api/v1/applications', { token, body: applicationPayload() }),
+        tooLarge: await server.api('POST', '/api/v1/auth/login', { body: { login: 'x'.repeat(70_000) } }),
+        notJson: await server.api('POST', '/api/v1/auth/login', {
+          raw: 'a=b',
+          headers: { 'Content-Type': 'text/plain' },
+        }),
+        brokenJson: await server.api('POST', '/api/v1/auth/login', { raw: '{' }),
+        unknown: await server.api('GET', '/api/v1/tidak-ada'),
+        wrongMethod: await server.api('DELETE', '/api/v1/applications', { token }),
+      };
+      const seen = Object.fromEntries(
+        Object.entries(answers).map(([name, answer]) => [
+          name,
+          `${answer.status} ${answer.headers.get('cache-control') ?? '(none)'}`,
+        ]),
+      );
+      expect(seen).toEqual(
+        Object.fromEntries(
+          Object.entries(answers).map(([name, answer]) => [name, `${answer.status} no-store`]),
+        ),
+      );
+      expect(answers.tooMany.status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('per-applicant limits', () => {
+  it('refuses creations beyond the limit of a minute, with the wait, and only for that applicant', async () => {
+    const server = await startTestServer({ applicationLimits: { perApplicant: 100, perMinute: 3 } });
+    try {
+      const applicant = await server.registerApplicant();
+      const create = (who: { token: string; nik: string }) =>
+        server.api('POST', '/api/v1/applications', {
+          token: who.token,
+          body: applicationPayload({ applicant_nik: who.nik }),
+        });
+      const statuses = [];
+      for (let i = 0; i < 5; i += 1) statuses.push((await create(applicant)).status);
+      expect(statuses).toEqual([201, 201, 201, 429, 429]);
+      const refused = await create(applicant);
+      expect(refused.json).toEqual({
+        success: false,
+        message: expect.stringMatching(/permohonan.*\d+ detik/),
+      });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await create(await server.registerApplicant())).status).toBe(201);
+      const list = await server.api('GET', '/api/v1/applications', { token: applicant.token });
+      expect(list.json?.data).toHaveLength(3);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('holds an applicant to the total, also when the creations come all at once', async () => {
+    const server = await startTestServer({ applicationLimits: { perApplicant: 4, perMinute: 100 } });
+    try {
+      const applicant = await server.registerApplicant();
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          server.api('POST', '/api/v1/applications', {
+            token: applicant.token,
+            body: applicationPayload({ applicant_nik: applicant.nik }),
+          }),
+        ),
+      );
+      expect(answers.filter((answer) => answer.status === 201)).toHaveLength(4);
+      const refused = answers.filter((answer) => answer.status !== 201);
+      expect(refused).toHaveLength(6);
+      for (const answer of refused) {
+        expect(answer).toMatchObject({
+          status: 422,
+          json: { success: false, message: expect.stringContaining('4') },
+        });
+      }
+      const list = await server.api('GET', '/api/v1/applications', { token: applicant.token });
+      expect(list.json?.data).toHaveLength(4);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the ready list answers within their byte budget, every answer still right', async () => {
+    const budget = 20_000;
+    const server = await startTestServer({ listCacheBytes: budget });
+    try {
+      const applicants: { token: string; ids: number[] }[] = [];
+      for (let i = 0; i < 8; i += 1) {
+        const applicant = await server.registerApplicant();
+        const ids: number[] = [];
+        for (let j = 0; j < 3; j += 1) {
+          const created = await server.api('POST', '/api/v1/applications', {
+            token: applicant.token,
+            body: applicationPayload({
+              applicant_nik: applicant.nik,
+              loan_purpose: `Tujuan ${i}-${j} ${'x'.repeat(600)}`,
+            }),
+          });
+          ids.unshift((created.json?.data as { id: number }).id);
+        }
+        applicants.push({ token: applicant.token, ids });
+      }
+      const listed = async (token: string) =>
+        (await server.api('GET', '/api/v1/applications', { token })).json?.data as {
+          id: number;
+          status: string;
+        }[];
+      for (let round = 0; round < 2; round += 1) {
+        for (const { token, ids } of applicants) {
+          expect((await listed(token)).map((application) => application.id)).toEqual(ids);
+          expect(server.listCache.bytes).toBeLessThanOrEqual(budget);
+        }
+      }
+      const [first] = applicants;
+      runOfficerCommand(server.store, ['in-review', String(first?.ids[0])]);
+      expect((await listed(first?.token ?? ''))[0]?.status).toBe('in_review');
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -2,19 +2,30 @@ import { z } from 'zod';
 
 export type FieldErrors = Record<string, string[]>;
 
-/** A refusal that becomes `{success: false, message, errors?}` with its status. */
+// Any message the schemas below do not word themselves is Indonesian too.
+z.config(z.locales.id());
+
+/** A refusal that becomes `{success: false, message, errors?}` with its status (and headers). */
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly errors: FieldErrors | undefined;
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string, errors?: FieldErrors) {
+  constructor(
+    statusCode: number,
+    message: string,
+    errors?: FieldErrors,
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.errors = errors;
+    this.headers = headers;
   }
 }
 
 export const INVALID_INPUT = 'Data yang dikirim belum lengkap atau tidak valid.';
+const NOT_AN_OBJECT = 'Data yang dikirim harus berupa objek JSON.';
 
 /** Parses a body with a schema, or throws a 422 listing every field's messages in the schema's order. */
 export function parseBody<S extends z.ZodType>(
@@ -22,6 +33,10 @@ export function parseBody<S extends z.ZodType>(
   body: unknown,
   message = INVALID_INPUT,
 ): z.infer<S> {
+  // No body at all reads as no members; any JSON value but an object is the wrong shape.
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+    throw new ApiError(422, NOT_AN_OBJECT, { body: [NOT_AN_OBJECT] });
+  }
   const result = schema.safeParse(body ?? {});
   if (result.success) return result.data;
   const errors: FieldErrors = {};

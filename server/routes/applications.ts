@@ -35,7 +35,7 @@ const hasPayloadMembers = (body: unknown) =>
   body !== null &&
   Object.keys(applicationSchema.shape).some((key) => key in body);
 
-export const applicationRoutes: RouteModule = async (app, { store, config }) => {
+export const applicationRoutes: RouteModule = async (app, { store, config, listCache }) => {
   const onRequest = requireApplicant(store);
 
   // Each upload holds up to 3 MiB while its body comes in: one applicant gets only so many at once.
@@ -60,16 +60,13 @@ export const applicationRoutes: RouteModule = async (app, { store, config }) => 
     return { success: true, data: store.schemes().map(schemeJson) };
   });
 
-  // The list is what phones reload most (every return to the home screen, every pull): it is kept as
-  // JSON text per applicant until the database's change counter moves.
-  const listCache = new Map<number, { generation: number; body: string }>();
-  const LIST_CACHE_SIZE = 1000;
-
+  // The list is what phones reload most (every return to the home screen, every pull): it is kept
+  // ready to send per applicant until the database's change counter moves.
   app.get('/applications', { onRequest }, async (request, reply) => {
     const { user } = signedIn(request);
     reply.type('application/json; charset=utf-8');
-    const cached = listCache.get(user.id);
-    if (cached && cached.generation === store.generation()) return cached.body;
+    const cached = listCache.get(user.id, store.generation());
+    if (cached) return cached;
     const { applications, documents, generation } = store.applicationsOfUser(user.id);
     const byApplication = new Map<number, DocumentRow[]>();
     for (const document of documents) {
@@ -77,22 +74,21 @@ export const applicationRoutes: RouteModule = async (app, { store, config }) => 
       if (list) list.push(document);
       else byApplication.set(document.application_id, [document]);
     }
-    const body = JSON.stringify({
-      success: true,
-      data: applications.map((application) =>
-        applicationJson(application, byApplication.get(application.id) ?? []),
-      ),
-    });
-    listCache.delete(user.id);
-    const oldest = listCache.keys().next();
-    if (listCache.size >= LIST_CACHE_SIZE && !oldest.done) listCache.delete(oldest.value);
-    listCache.set(user.id, { generation, body });
+    const body = Buffer.from(
+      JSON.stringify({
+        success: true,
+        data: applications.map((application) =>
+          applicationJson(application, byApplication.get(application.id) ?? []),
+        ),
+      }),
+    );
+    listCache.set(user.id, generation, body);
     return body;
   });
 
   app.post('/applications', { onRequest }, async (request, reply) => {
     const { user } = signedIn(request);
-    const id = createApplication(store, user.id, request.body);
+    const id = createApplication(store, user.id, request.body, config.applicationLimits);
     return reply.code(201).send({
       success: true,
       message: 'Pendaftaran skim kredit berhasil dikirim.',

@@ -56,10 +56,12 @@ const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || 
  */
 export async function siteRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const csp = contentSecurityPolicy(config);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('content-security-policy', csp);
+    // Tokens and personal data: no answer of the API is kept by a browser or a proxy, refusals included.
+    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
     return payload;
   });
 
