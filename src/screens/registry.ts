@@ -2,6 +2,9 @@
 // this registry, so no screen module imports another.
 import { lazyScreen } from '../navigation';
 import type { ApplicantFormScreenProps } from './applicant/applicantForm/ApplicantFormScreen';
+import type { ApplicationDetailScreenProps } from './applicant/ApplicationDetailScreen';
+import type { LoanAttachmentScreenProps } from './applicant/LoanAttachmentScreen';
+import type { RecommendationLetterScreenProps } from './applicant/RecommendationLetterScreen';
 
 export const loginScreen = lazyScreen(() => import('./auth/LoginScreen'));
 export const homeScreen = lazyScreen(() => import('./home/HomeScreen'));
@@ -9,4 +12,13 @@ export const registerScreen = lazyScreen(() => import('./auth/RegisterScreen'));
 export const profileScreen = lazyScreen(() => import('./profile/ProfileScreen'));
 export const applicantFormScreen = lazyScreen<ApplicantFormScreenProps>(
   () => import('./applicant/applicantForm/ApplicantFormScreen'),
+);
+export const applicationDetailScreen = lazyScreen<ApplicationDetailScreenProps>(
+  () => import('./applicant/ApplicationDetailScreen'),
+);
+export const recommendationLetterScreen = lazyScreen<RecommendationLetterScreenProps>(
+  () => import('./applicant/RecommendationLetterScreen'),
+);
+export const loanAttachmentScreen = lazyScreen<LoanAttachmentScreenProps>(
+  () => import('./applicant/LoanAttachmentScreen'),
 );

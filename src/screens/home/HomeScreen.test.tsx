@@ -372,22 +372,6 @@ describe('opening other screens', () => {
     await userEvent.click(scope.getByRole('button', { name: label }));
   };
 
-  it.each<[string, string, keyof Apps | null]>([
-    ['Detail Permohonan', 'detail', 'approved'],
-    ['Cetak / Download Surat Rekomendasi (PDF)', 'letter', 'approved'],
-    ['Cetak / Download Lampiran Pemohon Kredit', 'attachment', 'approved'],
-  ])(
-    '"%s" asks for the %s screen and, while it does not exist, says so',
-    async (label, destination, which) => {
-      const apps = await mountWithCards();
-      await pressIn(apps, which, label)();
-      expect(await screen.findByText(NOT_AVAILABLE)).toBeInTheDocument();
-      const [asked, withApp] = vi.mocked(resolveDestination).mock.calls[0] ?? [];
-      expect(asked).toBe(destination);
-      expect(withApp?.application_number).toBe(which === null ? undefined : apps[which].application_number);
-    },
-  );
-
   it.each<[string, keyof Apps | null, string]>([
     ['Daftar', null, 'Form Pendaftaran Skim Kredit'],
     ['Perbaiki & Kirim Ulang Berkas', 'revision', 'Perbaikan Berkas Pendaftaran'],

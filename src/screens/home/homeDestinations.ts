@@ -1,6 +1,12 @@
 import type { ReactElement } from 'react';
 import type { ApplicationModel } from '../../models/ApplicationModel';
-import { applicantFormScreen, profileScreen } from '../registry';
+import {
+  applicantFormScreen,
+  applicationDetailScreen,
+  loanAttachmentScreen,
+  profileScreen,
+  recommendationLetterScreen,
+} from '../registry';
 
 /** The screens the dashboard opens. `form` without an application starts a new one. */
 export type HomeDestination = 'profile' | 'form' | 'detail' | 'letter' | 'attachment';
@@ -39,10 +45,10 @@ export function resolveDestination(
     case 'form':
       return applicantFormScreen({ existingApplication: application });
     case 'detail':
-      return null;
+      return application === undefined ? null : applicationDetailScreen({ application });
     case 'letter':
-      return null;
+      return application === undefined ? null : recommendationLetterScreen({ application });
     case 'attachment':
-      return null;
+      return application === undefined ? null : loanAttachmentScreen({ application });
   }
 }

@@ -1,0 +1,89 @@
+import { useCallback, useRef, useState } from 'react';
+import IconEditNote from '~icons/material-symbols/edit-note';
+import type { ApplicationModel } from '../../models/ApplicationModel';
+import { useIsShown, useNavigator } from '../../navigation';
+import { ApiService } from '../../services/ApiService';
+import { Button, DialogFrame, TextField, useDialog, useMessageBar } from '../../ui';
+import { applicantFormScreen, loanAttachmentScreen, recommendationLetterScreen } from '../registry';
+import { revisionReplyPayload } from './detailSections';
+import styles from './ApplicationDetailScreen.module.css';
+
+const REPLY_SENT = 'Berkas perbaikan berhasil dikirim kembali ke Dinas Koperasi & UKM.';
+const REPLY_FAILED = 'Gagal mengirim perbaikan.';
+
+/**
+ * What the detail screen opens and sends. The form and the quick reply close the screen with `true` once
+ * something was sent, so the dashboard reloads; the letter and the attachment return nothing.
+ */
+export function useDetailActions(application: ApplicationModel) {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const dialog = useDialog();
+  const messageBar = useMessageBar();
+  const [isSendingReply, setIsSendingReply] = useState(false);
+  // A second tap can arrive before React has drawn the disabled button.
+  const sending = useRef(false);
+
+  const openForm = useCallback(async () => {
+    const sent = await navigator.push<boolean>(applicantFormScreen({ existingApplication: application }));
+    if (sent === true && isShown()) navigator.pop(true);
+  }, [application, isShown, navigator]);
+
+  const openLetter = useCallback(() => {
+    void navigator.push(recommendationLetterScreen({ application }));
+  }, [application, navigator]);
+
+  const openAttachment = useCallback(() => {
+    void navigator.push(loanAttachmentScreen({ application }));
+  }, [application, navigator]);
+
+  const showRevisionDialog = useCallback(async () => {
+    if (sending.current) return;
+    const reply = await dialog.show<string>((close) => <RevisionReplyDialog close={close} />);
+    if (reply === undefined || !isShown()) return;
+    sending.current = true;
+    setIsSendingReply(true);
+    const result = await ApiService.submitRevision(application.id, revisionReplyPayload(reply));
+    sending.current = false;
+    if (!isShown()) return;
+    setIsSendingReply(false);
+    messageBar.show(result.message || (result.success ? REPLY_SENT : REPLY_FAILED), {
+      tone: result.success ? 'success' : 'error',
+    });
+    if (result.success) navigator.pop(true);
+  }, [application.id, dialog, isShown, messageBar, navigator]);
+
+  return { openForm, openLetter, openAttachment, showRevisionDialog, isSendingReply };
+}
+
+/** The quick reply: one text for the officers; its text lives as long as the dialog. */
+function RevisionReplyDialog({ close }: { close: (reply?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <DialogFrame
+      icon={<IconEditNote className={styles.dialogIcon} />}
+      title="Kirim Keterangan Perbaikan"
+      actions={
+        <>
+          <Button variant="text" onClick={() => close()}>
+            Batal
+          </Button>
+          <Button tone="navy" size="small" onClick={() => close(text)}>
+            Kirim ke Petugas
+          </Button>
+        </>
+      }
+    >
+      <p className={styles.dialogLine}>Tuliskan keterangan perbaikan Anda untuk petugas verifikator dinas:</p>
+      <TextField
+        label="Keterangan Perbaikan"
+        hint="Contoh: Berkas NIB dan foto tempat usaha telah diperbarui."
+        value={text}
+        onChange={setText}
+        multiline
+        rows={3}
+        autoFocus
+      />
+    </DialogFrame>
+  );
+}
