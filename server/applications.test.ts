@@ -293,3 +293,213 @@ describe('revision', () => {
     expect((await listApplications(applicant.token))[0]).toMatchObject({ status, revision_reply: null });
   });
 });
+
+describe('texts that could mislead whoever reads them', () => {
+  const ESC = '\u001b';
+  it.each([
+    ['applicant_name', `SITI${ESC}[2J${ESC}[1;1HDISETUJUI`],
+    ['pob', 'Lisora\u0007'],
+    ['address', `Jl. Pelabuhan${ESC}]0;DISETUJUI\u0007`],
+    ['business_name', 'Kue\u009b31mBasah'],
+    ['business_address', 'Pasar\u0000Lama'],
+    ['loan_purpose', `Oven${ESC}[1A`],
+    ['nib_number', '123\u007f'],
+    ['phone', '0812\n34500001'],
+    ['applicant_name', 'SITI\nRAHMAWATI'],
+    ['business_name', 'Kue\tBasah'],
+    ['business_maps_url', `https://maps.example/?q=${ESC}[2J`],
+    ['applicant_name', 'SITI \ud800'],
+    ['loan_purpose', 'Oven \udfff baru'],
+  ])('refuses %s holding %j with 422 naming the field, and stores nothing', async (field, value) => {
+    const before = countApplications();
+    const answer = await server.api('POST', '/api/v1/applications', {
+      token: demoToken,
+      body: applicationPayload({ [field]: value }),
+    });
+    expect(answer.status).toBe(422);
+    const errors = answer.json?.errors as Record<string, string[]>;
+    expect(Object.keys(errors)).toEqual([field]);
+    expect(errors[field]?.[0]).toMatch(/mengandung karakter yang tidak diizinkan\.$/);
+    expect(answer.json?.message).toBe(errors[field]?.[0]);
+    expect(countApplications()).toBe(before);
+  });
+
+  it('keeps line breaks and tabs where a field holds several lines, and any character as a pair', async () => {
+    const fields = {
+      address: 'Jl. Pelabuhan No. 12\nRT 003\tRW 002',
+      business_address: 'Pasar Lama\r\nBlok B-4',
+      loan_purpose: 'Oven gas\nMixer',
+      business_name: 'Kue Basah 🍰 Bunda',
+    };
+    const data = await createApplication(demoToken, fields);
+    expect(data).toMatchObject(fields);
+  });
+});
+
+describe('coordinates', () => {
+  it.each([
+    ['business_latitude', '0x10'],
+    ['business_latitude', '1e1'],
+    ['business_latitude', 'Infinity'],
+    ['business_latitude', '-2,512345'],
+    ['business_latitude', '.5'],
+    ['business_latitude', '2.'],
+    ['business_latitude', '+2.5'],
+    ['business_latitude', '90.000001'],
+    ['business_latitude', '-91'],
+    ['business_longitude', '0b101'],
+    ['business_longitude', '180.5'],
+    ['business_longitude', '-1234'],
+  ])('refuses %s %j', async (field, value) => {
+    const answer = await server.api('POST', '/api/v1/applications', {
+      token: demoToken,
+      body: applicationPayload({ [field]: value }),
+    });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.json?.errors as object)).toEqual([field]);
+  });
+
+  it.each([
+    ['-2.512345', '125.654321'],
+    ['0', '0'],
+    ['90', '-180'],
+    ['-90.000000', '180.000000'],
+    ['-3.100000', '7'],
+  ])('stores %s, %s as written', async (latitude, longitude) => {
+    const data = await createApplication(demoToken, {
+      business_latitude: latitude,
+      business_longitude: longitude,
+    });
+    expect(data).toMatchObject({ business_latitude: latitude, business_longitude: longitude });
+  });
+});
+
+describe('the NIK an application is made for', () => {
+  const OUTSIDE = 'Skim ini khusus pelaku UMKM Kabupaten Kelora Tengah';
+
+  async function send(path: 'submitted' | 'sent as the corrected form', nik: () => string) {
+    const applicant = await server.registerApplicant();
+    if (path === 'submitted') {
+      const before = countApplications();
+      const answer = await server.api('POST', '/api/v1/applications', {
+        token: applicant.token,
+        body: applicationPayload({ applicant_nik: nik() }),
+      });
+      expect(countApplications()).toBe(before);
+      return answer;
+    }
+    const created = await createApplication(applicant.token, { applicant_nik: applicant.nik });
+    runOfficerCommand(server.store, ['revise', String(created.id), '--notes', 'Periksa NIK']);
+    const answer = await server.api('PUT', `/api/v1/applications/${String(created.id)}/revise`, {
+      token: applicant.token,
+      body: applicationPayload({ applicant_nik: nik(), business_name: 'Diganti' }),
+    });
+    const [after] = await listApplications(applicant.token);
+    expect(after).toMatchObject({ status: 'need_revision', applicant_nik: applicant.nik });
+    return answer;
+  }
+
+  let other: { nik: string };
+  beforeAll(async () => {
+    other = await server.registerApplicant();
+  });
+
+  it.each([
+    ['submitted', 'a NIK outside the regency', (): string => '7371011111110004', OUTSIDE],
+    ['sent as the corrected form', 'a NIK outside the regency', (): string => '3201011111110004', OUTSIDE],
+    ['submitted', "the NIK of another applicant's account", (): string => other.nik, 'akun pemohon lain'],
+    [
+      'sent as the corrected form',
+      "the NIK of another applicant's account",
+      (): string => other.nik,
+      'akun pemohon lain',
+    ],
+  ] as const)('%s with %s is refused with 422', async (path, _label, nik, message) => {
+    const answer = await send(path, nik);
+    expect(answer.status).toBe(422);
+    const errors = answer.json?.errors as Record<string, string[]>;
+    expect(Object.keys(errors)).toEqual(['applicant_nik']);
+    expect(errors.applicant_nik?.[0]).toContain(message);
+    expect(answer.json?.message).toBe(errors.applicant_nik?.[0]);
+  });
+
+  it('refuses an outside NIK with the very words registration uses', async () => {
+    const registration = await server.api('POST', '/api/v1/auth/register', {
+      body: {
+        name: 'LUAR DAERAH',
+        email: 'luar.daerah@contoh.test',
+        phone: '081211112222',
+        nik: '7371011111110004',
+        password: 'rahasia1',
+        password_confirmation: 'rahasia1',
+      },
+    });
+    const application = await send('submitted', () => '7371011111110004');
+    expect(application.json?.message).toBe(registration.json?.message);
+  });
+
+  it("accepts the applicant's own NIK and a regency NIK that has no account", async () => {
+    const applicant = await server.registerApplicant();
+    for (const nik of [applicant.nik, '9901030303030303']) {
+      const data = await createApplication(applicant.token, { applicant_nik: nik });
+      expect(data.applicant_nik).toBe(nik);
+    }
+  });
+});
+
+describe('the revision reply, on both paths', () => {
+  async function awaitingRevision(): Promise<{ token: string; nik: string; id: number }> {
+    const applicant = await server.registerApplicant();
+    const created = await createApplication(applicant.token, { applicant_nik: applicant.nik });
+    runOfficerCommand(server.store, ['revise', String(created.id), '--notes', 'Lengkapi berkas']);
+    return { token: applicant.token, nik: applicant.nik, id: created.id as number };
+  }
+
+  it.each([
+    ['a reply over 2,000 characters', 'x'.repeat(2001)],
+    ['a reply that is a number', 5],
+    ['a reply that is a list', ['Sudah']],
+    ['a reply with a control character', 'Sudah\u001b[2J diperbaiki'],
+  ])('refuses %s alone and with the corrected form alike', async (_label, reply) => {
+    for (const withForm of [false, true]) {
+      const { token, nik, id } = await awaitingRevision();
+      const body = withForm
+        ? { ...applicationPayload({ applicant_nik: nik }), revision_reply: reply }
+        : { revision_reply: reply };
+      const answer = await server.api('PUT', `/api/v1/applications/${id}/revise`, { token, body });
+      expect({ withForm, status: answer.status }).toEqual({ withForm, status: 422 });
+      expect(Object.keys(answer.json?.errors as object)).toEqual(['revision_reply']);
+      expect((await listApplications(token))[0]).toMatchObject({
+        status: 'need_revision',
+        revision_reply: null,
+      });
+    }
+  });
+
+  it('takes a reply of 2,000 characters with the corrected form, trimmed, and no reply at all', async () => {
+    const reply = `${'y'.repeat(1999)}.`;
+    const first = await awaitingRevision();
+    const answer = await server.api('PUT', `/api/v1/applications/${first.id}/revise`, {
+      token: first.token,
+      body: { ...applicationPayload({ applicant_nik: first.nik }), revision_reply: `  ${reply}\n` },
+    });
+    expect(answer.status).toBe(200);
+    expect((await listApplications(first.token))[0]).toMatchObject({
+      status: 'submitted',
+      revision_reply: reply,
+    });
+
+    const second = await awaitingRevision();
+    for (const [round, body] of [
+      applicationPayload({ applicant_nik: second.nik }),
+      { ...applicationPayload({ applicant_nik: second.nik }), revision_reply: null },
+    ].entries()) {
+      if (round > 0) runOfficerCommand(server.store, ['revise', String(second.id), '--notes', 'Sekali lagi']);
+      const accepted = await server.api('PUT', `/api/v1/applications/${second.id}/revise`, {
+        token: second.token,
+        body,
+      });
+      expect(accepted.status).toBe(200);
+    }
+  });
+});

@@ -162,6 +162,50 @@ describe('registration', () => {
   });
 });
 
+describe('account texts that could mislead whoever reads them', () => {
+  it.each([
+    ['name', { name: 'BUDI\u001b[2JSANTOSO' }],
+    ['name', { name: 'BUDI\nSANTOSO' }],
+    ['name', { name: 'BUDI \ud800' }],
+    ['email', { email: 'budi\u001b@contoh.test' }],
+    ['email', { email: 'budi\u0085@contoh.test' }],
+    ['phone', { phone: '0812\u000711112222' }],
+    ['phone', { phone: '0812\t11112222' }],
+    ['password', { password: 'rahasia\udc00', password_confirmation: 'rahasia\udc00' }],
+  ])('registration refuses a %s holding %j with 422 naming the field', async (field, overrides) => {
+    const body = registration({
+      email: `kendali.${Math.random()}@contoh.test`,
+      nik: '9901013333330001',
+      ...overrides,
+    });
+    const answer = await server.api('POST', '/api/v1/auth/register', { body });
+    expect(answer.status).toBe(422);
+    const errors = answer.json?.errors as Record<string, string[]>;
+    expect(Object.keys(errors)).toEqual([field]);
+    expect(errors[field]?.[0]).toMatch(/mengandung karakter yang tidak diizinkan\.$/);
+  });
+
+  it.each([
+    ['name', { name: 'NAMA\u009b2J' }],
+    ['email', { email: 'nama\u0000@contoh.test' }],
+  ])('the profile refuses a %s holding %j, and keeps the old one', async (field, overrides) => {
+    const { token, email } = await server.registerApplicant();
+    const answer = await server.api('PUT', '/api/v1/auth/profile', {
+      token,
+      body: { name: 'PEMOHON UJI', email, phone: '081200000000', ...overrides },
+    });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.json?.errors as object)).toEqual([field]);
+    const login = await server.api('POST', '/api/v1/auth/login', {
+      body: { login: email, password: 'rahasia123' },
+    });
+    expect((login.json?.data as { user: Record<string, unknown> }).user).toMatchObject({
+      name: 'PEMOHON UJI',
+      email,
+    });
+  });
+});
+
 describe('NIK check', () => {
   it.each([
     [

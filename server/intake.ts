@@ -13,7 +13,9 @@ import {
   decodeDataUri,
   DOCUMENT_MIME_TYPES,
   documentSchema,
+  OUTSIDE_REGENCY,
   parseBody,
+  REGENCY_NIK_PREFIX,
 } from './validation.ts';
 
 /** What an applicant's submission and uploads go through, whether they come over HTTP or from the demo data. */
@@ -35,9 +37,22 @@ export function applicationNumberFor(id: number, at = new Date()): string {
   return `WLT-${period}-${String(id).padStart(5, '0')}`;
 }
 
-/** Checks an application record against its schema and its scheme's limits; gives it as it is stored. */
-export function applicationInput(store: Store, body: unknown): ApplicationInput {
+const OTHER_ACCOUNTS_NIK =
+  'NIK pemohon sudah terdaftar pada akun pemohon lain. Ajukan permohonan dengan NIK Anda sendiri.';
+
+/**
+ * Checks an application record of the user against its schema, the regency (the same rule and words
+ * as registration) and its scheme's limits; gives it as it is stored.
+ */
+export function applicationInput(store: Store, userId: number, body: unknown): ApplicationInput {
   const parsed = parseBody(applicationSchema, body);
+  if (!parsed.applicant_nik.startsWith(REGENCY_NIK_PREFIX)) {
+    throw new ApiError(422, OUTSIDE_REGENCY, { applicant_nik: [OUTSIDE_REGENCY] });
+  }
+  const holder = store.userByNik(parsed.applicant_nik);
+  if (holder && holder.id !== userId) {
+    throw new ApiError(422, OTHER_ACCOUNTS_NIK, { applicant_nik: [OTHER_ACCOUNTS_NIK] });
+  }
   const scheme: SchemeRow | undefined = store.schemeById(parsed.credit_scheme_id);
   if (!scheme || scheme.is_active !== 1) {
     throw new ApiError(422, 'Skema kredit tidak ditemukan.', {
@@ -76,7 +91,7 @@ export function createApplication(
   body: unknown,
   limits?: { perApplicant: number; perMinute: number },
 ): number {
-  const input = applicationInput(store, body);
+  const input = applicationInput(store, userId, body);
   const district = store.registryByNik(input.applicant_nik)?.district ?? null;
   const result = store.insertApplication(userId, input, district, (id) => applicationNumberFor(id), limits);
   if ('id' in result) return result.id;

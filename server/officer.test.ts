@@ -154,6 +154,39 @@ describe('officer decisions as the applicant sees them', () => {
   });
 });
 
+describe("stored texts on the officer's terminal", () => {
+  it('show every control character as a visible escape, and no stored text as a line of its own', async () => {
+    const { id } = await submitted();
+    // An older database may hold such texts: written directly, as no request can any more.
+    server.store.db
+      .prepare(
+        'UPDATE applications SET applicant_name = ?, address = ?, loan_purpose = ?, business_name = ? WHERE id = ?',
+      )
+      .run(
+        'SITI\u001b[2J\u001b[1;1H',
+        'Jl. Pelabuhan\n  Status           : Disetujui (approved)',
+        'Oven\u009b31m\tbaru\r',
+        'Kue \u202eBasah\u0007',
+        id,
+      );
+    const list = runOfficerCommand(server.store, ['list']);
+    const show = runOfficerCommand(server.store, ['show', String(id)]);
+    for (const output of [list, show])
+      // eslint-disable-next-line no-control-regex -- control characters are what this looks for
+      expect(output).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202e]/);
+    const row = list.split('\n').find((line) => line.startsWith(`${id} `));
+    expect(row).toContain('SITI\\x1B[2J\\x1B[1;1H');
+    expect(show).toContain('Pemohon          : SITI\\x1B[2J\\x1B[1;1H, NIK');
+    expect(show).toContain('Peruntukan       : Oven\\x9B31m\\tbaru\\r');
+    expect(show).toContain('Usaha            : Kue \\u202EBasah\\x07 (');
+    // A line break of the address continues under it, never at the margin where the real fields are.
+    expect(show.split('\n').filter((line) => /^ {0,2}Status/.test(line))).toHaveLength(1);
+    expect(show).toContain(
+      '  Alamat           : Jl. Pelabuhan\n                       Status           : Disetujui',
+    );
+  });
+});
+
 describe('officer input that is refused', () => {
   it.each([
     ['an unknown application', (_id: number) => ['approve', '999999'], /tidak ditemukan/],

@@ -49,6 +49,37 @@ Contoh:
   npm run officer -- revise WLT-202603-00004 --notes "Foto usaha buram" --doc business_photo=invalid:"Foto buram"
 `;
 
+/**
+ * Control characters (and the ones that reorder text) a stored text may still hold, from before the server
+ * refused them or written to the database by hand: the terminal would obey them, so they are printed as
+ * escapes. Line breaks too, unless the caller keeps them as lines of its own.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+export function visible(value: string): string {
+  return value.replace(HIDDEN, (char) => {
+    const code = char.charCodeAt(0);
+    return (
+      NAMED[char] ??
+      (code < 0x100
+        ? `\\x${code.toString(16).toUpperCase().padStart(2, '0')}`
+        : `\\u${code.toString(16).toUpperCase().padStart(4, '0')}`)
+    );
+  });
+}
+
+/** Column where the values of `show` begin: a continued line starts there, never at the labels' margin. */
+const VALUE_COLUMN = '  Alamat           : '.length;
+
+/** A text of several lines, each made visible, its further lines indented under the first. */
+const visibleLines = (value: string) =>
+  value
+    .split(/\r\n|\n/)
+    .map(visible)
+    .join(`\n${' '.repeat(VALUE_COLUMN)}`);
+
 const rupiah = (amount: number | null) => (amount === null ? '-' : `Rp ${amount.toLocaleString('de-DE')}`);
 
 function todayLocal(): string {
@@ -133,37 +164,41 @@ const decisionOf = (application: ApplicationRow) => ({
 
 function describe(store: Store, application: ApplicationRow): string {
   const documents = store.documentsOf(application.id);
+  const v = (value: string | null, empty = '-') => (value === null ? empty : visible(value));
   const lines = [
     `Permohonan ${application.application_number} (id ${application.id})`,
     `  Status           : ${STATUS_LABELS[application.status] ?? application.status} (${application.status})`,
     `  Diajukan         : ${application.created_at}`,
-    `  Pemohon          : ${application.applicant_name}, NIK ${application.applicant_nik}, HP ${application.phone}`,
-    `  Lahir / kelamin  : ${application.pob ?? '-'} / ${application.gender ?? '-'}, ${application.marital_status ?? '-'}`,
-    `  Alamat           : ${application.address}`,
-    `  Usaha            : ${application.business_name} (${application.business_sector}), ${application.business_duration_months} bulan`,
-    `  Lokasi usaha     : ${application.business_address}${application.business_maps_url ? ` ${application.business_maps_url}` : ''}`,
+    `  Pemohon          : ${v(application.applicant_name)}, NIK ${v(application.applicant_nik)}, HP ${v(application.phone)}`,
+    `  Lahir / kelamin  : ${v(application.pob)} / ${v(application.gender)}, ${v(application.marital_status)}`,
+    `  Alamat           : ${visibleLines(application.address)}`,
+    `  Usaha            : ${v(application.business_name)} (${v(application.business_sector)}), ${application.business_duration_months} bulan`,
+    `  Lokasi usaha     : ${visibleLines(application.business_address)}${application.business_maps_url ? ` ${visible(application.business_maps_url)}` : ''}`,
     `  Omzet / biaya    : ${rupiah(application.monthly_turnover)} / ${rupiah(application.monthly_expense)} per bulan`,
-    `  NIB/SKU          : ${application.nib_number ?? '-'}`,
+    `  NIB/SKU          : ${v(application.nib_number)}`,
     `  Plafond diajukan : ${rupiah(application.requested_amount)}, ${application.requested_tenor_months} bulan`,
-    `  Peruntukan       : ${application.loan_purpose}`,
+    `  Peruntukan       : ${visibleLines(application.loan_purpose)}`,
   ];
   if (application.approved_amount !== null)
     lines.push(`  Plafond disetujui: ${rupiah(application.approved_amount)}`);
   if (application.recommendation_number) {
     lines.push(
-      `  Surat rekomendasi: ${application.recommendation_number}, ${application.recommendation_date ?? '-'}`,
+      `  Surat rekomendasi: ${visible(application.recommendation_number)}, ${v(application.recommendation_date)}`,
     );
   }
-  if (application.revision_notes) lines.push(`  Catatan perbaikan: ${application.revision_notes}`);
-  if (application.revision_reply) lines.push(`  Balasan pemohon  : ${application.revision_reply}`);
-  if (application.rejection_reason) lines.push(`  Alasan penolakan : ${application.rejection_reason}`);
+  if (application.revision_notes)
+    lines.push(`  Catatan perbaikan: ${visibleLines(application.revision_notes)}`);
+  if (application.revision_reply)
+    lines.push(`  Balasan pemohon  : ${visibleLines(application.revision_reply)}`);
+  if (application.rejection_reason)
+    lines.push(`  Alasan penolakan : ${visibleLines(application.rejection_reason)}`);
   lines.push(documents.length === 0 ? '  Berkas           : belum ada' : '  Berkas:');
   for (const document of documents) {
     const verdict =
       document.is_valid === null ? 'perlu cek' : document.is_valid === 1 ? 'valid' : 'perlu perbaikan';
     lines.push(
-      `    - ${document.document_type}: ${document.original_name} (${document.file_size} byte, ${document.mime_type}) [${verdict}]${document.notes ? ` catatan: ${document.notes}` : ''}`,
-      `      ${uploadPath(store.dataDir, document.file_path)}`,
+      `    - ${visible(document.document_type)}: ${visible(document.original_name)} (${document.file_size} byte, ${visible(document.mime_type)}) [${verdict}]${document.notes ? ` catatan: ${visible(document.notes)}` : ''}`,
+      `      ${visible(uploadPath(store.dataDir, document.file_path))}`,
     );
   }
   return lines.join('\n');
@@ -174,12 +209,12 @@ function list(store: Store): string {
   if (applications.length === 0) return 'Belum ada permohonan.';
   const rows = applications.map((a) => [
     String(a.id),
-    a.application_number,
+    visible(a.application_number),
     a.status,
-    a.applicant_name,
-    a.applicant_nik,
+    visible(a.applicant_name),
+    visible(a.applicant_nik),
     rupiah(a.requested_amount),
-    a.created_at.slice(0, 10),
+    visible(a.created_at.slice(0, 10)),
   ]);
   const header = ['ID', 'NOMOR', 'STATUS', 'PEMOHON', 'NIK', 'PLAFOND', 'TANGGAL'];
   const widths = header.map((title, column) =>

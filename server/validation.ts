@@ -50,14 +50,34 @@ export function parseBody<S extends z.ZodType>(
 
 const missing = (input: unknown) => input === undefined || input === null;
 
-/** A text member: trimmed, with Indonesian messages for a missing value, a wrong type and length. */
-function text(label: string, { max = 255, required = true }: { max?: number; required?: boolean } = {}) {
+/**
+ * Control characters (C0, DEL, C1) can drive a terminal or a log viewer: the officer's screen among them.
+ * A one-line text has none, a text of several lines only line breaks and tabs. A lone surrogate is no
+ * character at all and cannot be stored as UTF-8.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const ONE_LINE_REFUSED = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const SEVERAL_LINES_REFUSED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\p{Cs}/u;
+const refusedCharacters = (label: string) => `${label} mengandung karakter yang tidak diizinkan.`;
+
+/** A text member: trimmed, with Indonesian messages for a missing value, a wrong type, length and characters. */
+function text(
+  label: string,
+  {
+    max = 255,
+    required = true,
+    lines = 'one',
+  }: { max?: number; required?: boolean; lines?: 'one' | 'several' } = {},
+) {
+  const refused = lines === 'one' ? ONE_LINE_REFUSED : SEVERAL_LINES_REFUSED;
   const base = z
     .string({
       error: (issue) => (missing(issue.input) ? `${label} wajib diisi.` : `${label} harus berupa teks.`),
     })
     .trim()
-    .max(max, `${label} maksimal ${max} karakter.`);
+    .max(max, `${label} maksimal ${max} karakter.`)
+    .refine((value) => !refused.test(value), refusedCharacters(label));
   return required ? base.min(1, `${label} wajib diisi.`) : base;
 }
 
@@ -97,7 +117,8 @@ const password = z
     error: (issue) => (missing(issue.input) ? 'Kata sandi wajib diisi.' : 'Kata sandi harus berupa teks.'),
   })
   .min(6, 'Kata sandi minimal 6 karakter.')
-  .max(128, 'Kata sandi maksimal 128 karakter.');
+  .max(128, 'Kata sandi maksimal 128 karakter.')
+  .refine((value) => !/\p{Cs}/u.test(value), refusedCharacters('Kata sandi'));
 
 export const loginSchema = z.object({
   login: text('NIK atau Email', { max: 254 }),
@@ -152,12 +173,12 @@ function choice(label: string, values: readonly string[]) {
     .refine((value) => values.includes(value), `${label} harus salah satu dari: ${values.join(', ')}.`);
 }
 
+/** Degrees written in decimal (as the phone writes a GPS fix, or as typed), within ±limit; or empty. */
 function coordinate(label: string, limit: number) {
-  return text(label, { max: 32, required: false }).refine((value) => {
-    if (value === '') return true;
-    const number = Number(value);
-    return Number.isFinite(number) && Math.abs(number) <= limit;
-  }, `${label} tidak valid.`);
+  return text(label, { max: 32, required: false }).refine(
+    (value) => value === '' || (/^-?\d{1,3}(?:\.\d{1,20})?$/.test(value) && Math.abs(Number(value)) <= limit),
+    `${label} harus berupa angka desimal antara -${limit} dan ${limit}.`,
+  );
 }
 
 /** The application record as the form sends it; the scheme's own limits are checked by the route. */
@@ -168,29 +189,37 @@ export const applicationSchema = z.object({
   pob: text('Tempat lahir', { max: 100, required: false }),
   gender: choice('Jenis kelamin', GENDERS),
   marital_status: choice('Status pernikahan', MARITAL_STATUSES),
-  address: text('Alamat KTP pemohon', { max: 500 }),
+  address: text('Alamat KTP pemohon', { max: 500, lines: 'several' }),
   phone,
   business_name: text('Nama usaha', { max: 150 }),
   business_sector: choice('Sektor usaha', BUSINESS_SECTORS),
   business_duration_months: integer('Lama usaha (bulan)', 0, 1200),
-  business_address: text('Alamat lokasi usaha', { max: 500 }),
+  business_address: text('Alamat lokasi usaha', { max: 500, lines: 'several' }),
   business_latitude: coordinate('Garis lintang lokasi usaha', 90),
   business_longitude: coordinate('Garis bujur lokasi usaha', 180),
   business_maps_url: z
     .string({ error: 'Tautan peta lokasi usaha harus berupa teks atau null.' })
     .max(500, 'Tautan peta lokasi usaha maksimal 500 karakter.')
     .regex(/^https?:\/\/\S+$/, 'Tautan peta lokasi usaha harus alamat http atau https.')
+    .refine((value) => !ONE_LINE_REFUSED.test(value), refusedCharacters('Tautan peta lokasi usaha'))
     .nullable(),
   monthly_turnover: rupiah('Estimasi omzet per bulan', 1),
   monthly_expense: rupiah('Pengeluaran per bulan', 0),
   nib_number: text('Nomor NIB/SKU', { max: 64, required: false }),
   requested_amount: rupiah('Plafond kredit', 1),
   requested_tenor_months: integer('Jangka waktu (bulan)', 1, 600),
-  loan_purpose: text('Rencana peruntukan modal usaha', { max: 1000 }),
+  loan_purpose: text('Rencana peruntukan modal usaha', { max: 1000, lines: 'several' }),
 });
 
-export const revisionReplySchema = z.object({
-  revision_reply: text('Keterangan perbaikan', { max: 2000 }),
+const revisionReply = (required: boolean) =>
+  text('Keterangan perbaikan', { max: 2000, lines: 'several', required });
+
+/** The short reply of the detail screen. */
+export const revisionReplySchema = z.object({ revision_reply: revisionReply(true) });
+
+/** A reply sent along with the corrected form: the same rules, but it may be absent, null or empty. */
+export const revisionReplyWithFormSchema = z.object({
+  revision_reply: revisionReply(false).nullable().optional(),
 });
 
 export const DOCUMENT_TYPES = [
@@ -217,10 +246,7 @@ export const documentSchema = z.object({
   document_type: z
     .string({ error: 'Jenis berkas wajib diisi.' })
     .refine((value) => (DOCUMENT_TYPES as readonly string[]).includes(value), 'Jenis berkas tidak dikenal.'),
-  file_name: text('Nama berkas', { max: 255 }).refine(
-    (value) => ![...value].some((char) => char < ' ' || char === '\u007f'),
-    'Nama berkas tidak valid.',
-  ),
+  file_name: text('Nama berkas', { max: 255 }),
   file_data: z.string({ error: 'Isi berkas wajib diisi.' }).min(1, 'Isi berkas wajib diisi.'),
 });
 

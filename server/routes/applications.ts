@@ -9,7 +9,13 @@ import {
 } from '../context.ts';
 import { applicationInput, attachDocument, createApplication, refuseClosedForDocuments } from '../intake.ts';
 import { applicationJson, documentJson, schemeJson } from '../present.ts';
-import { ApiError, applicationSchema, parseBody, revisionReplySchema } from '../validation.ts';
+import {
+  ApiError,
+  applicationSchema,
+  parseBody,
+  revisionReplySchema,
+  revisionReplyWithFormSchema,
+} from '../validation.ts';
 
 /** Document uploads carry up to 2 MiB as Base64 inside JSON; everything else stays small. */
 export const UPLOAD_BODY_LIMIT = 3 * 1024 * 1024;
@@ -104,13 +110,9 @@ export const applicationRoutes: RouteModule = async (app, { store, config, listC
     }
     let accepted: boolean;
     if (hasPayloadMembers(request.body)) {
-      const input = applicationInput(store, request.body);
-      const reply = (request.body as { revision_reply?: unknown }).revision_reply;
-      accepted = store.resubmitApplication(
-        application.id,
-        input,
-        typeof reply === 'string' && reply.trim() !== '' ? reply.trim() : null,
-      );
+      const input = applicationInput(store, user.id, request.body);
+      const { revision_reply } = parseBody(revisionReplyWithFormSchema, request.body);
+      accepted = store.resubmitApplication(application.id, input, revision_reply || null);
     } else {
       const { revision_reply } = parseBody(revisionReplySchema, request.body);
       accepted = store.replyToRevision(application.id, revision_reply);
