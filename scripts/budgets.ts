@@ -16,6 +16,9 @@ export const SCREEN_KB: Readonly<Record<string, number>> = {
   'src/screens/auth/RegisterScreen.tsx': 12,
   'src/screens/profile/ProfileScreen.tsx': 10,
   'src/screens/applicant/applicantForm/ApplicantFormScreen.tsx': 40,
+  'src/screens/applicant/ApplicationDetailScreen.tsx': 15,
+  'src/screens/applicant/RecommendationLetterScreen.tsx': 15,
+  'src/screens/applicant/LoanAttachmentScreen.tsx': 10,
 };
 
 /** The PDF library: loaded only by the letter, never with the first screens or these. */
