@@ -102,7 +102,24 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
             redact: ['req.headers', 'req.body'],
           },
   });
-  app.addHook('onClose', async () => store.close());
+  // Sessions unused for their idle time go at start-up and from then on while the server runs.
+  const sweepSessions = () => {
+    try {
+      store.deleteUnusedTokens(new Date(Date.now() - config.sessions.idleMs).toISOString());
+    } catch (error) {
+      app.log.warn({ err: error }, 'could not remove unused sessions');
+    }
+  };
+  const sweeper = setInterval(
+    sweepSessions,
+    Math.min(60 * 60_000, Math.max(100, config.sessions.idleMs / 2)),
+  );
+  sweeper.unref();
+  sweepSessions();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    store.close();
+  });
   if (leftovers > 0) app.log.info({ files: leftovers }, 'removed uploads left unfinished by an earlier run');
   app.decorateRequest('applicant', null);
 

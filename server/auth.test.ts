@@ -357,3 +357,51 @@ describe('refusals of protected routes', () => {
     });
   });
 });
+
+describe('sessions', () => {
+  const sessionsOf = (server: TestServer, nik: string) =>
+    (
+      server.store.db
+        .prepare('SELECT COUNT(*) AS n FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE u.nik = ?')
+        .get(nik) as { n: number }
+    ).n;
+  const statusWith = async (server: TestServer, token: string) =>
+    (await server.api('GET', '/api/v1/schemes', { token })).status;
+
+  it('keeps a few per applicant: each new sign-in beyond them revokes the oldest', async () => {
+    const instance = await startTestServer({ sessions: { perApplicant: 3, idleMs: 30 * 86_400_000 } });
+    try {
+      const applicant = await instance.registerApplicant();
+      const other = await instance.registerApplicant();
+      const tokens = [applicant.token];
+      for (let i = 0; i < 4; i += 1) tokens.push(await instance.login(applicant.email, 'rahasia123'));
+      const statuses = [];
+      for (const token of tokens) statuses.push(await statusWith(instance, token));
+      expect(statuses).toEqual([401, 401, 200, 200, 200]);
+      expect(sessionsOf(instance, applicant.nik)).toBe(3);
+      expect(await statusWith(instance, other.token)).toBe(200);
+    } finally {
+      await instance.close();
+    }
+  });
+
+  it('ends and removes a session unused for the idle time; one in use stays', async () => {
+    const instance = await startTestServer({ sessions: { perApplicant: 5, idleMs: 600 } });
+    try {
+      const { token: used, nik } = await instance.registerApplicant();
+      const idle = await instance.login(DEMO_ACCOUNT.email, DEMO_PASSWORD);
+      const demoSessionsBefore = sessionsOf(instance, DEMO_ACCOUNT.nik);
+      for (let i = 0; i < 6; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        expect(await statusWith(instance, used)).toBe(200);
+      }
+      // The unused one went without being asked for: the server sweeps while it runs.
+      expect(sessionsOf(instance, DEMO_ACCOUNT.nik)).toBe(demoSessionsBefore - 1);
+      expect(await statusWith(instance, idle)).toBe(401);
+      expect(await statusWith(instance, used)).toBe(200);
+      expect(sessionsOf(instance, nik)).toBe(1);
+    } finally {
+      await instance.close();
+    }
+  });
+});

@@ -29,24 +29,41 @@ export type RouteModule = (app: FastifyInstance, context: RouteContext) => Promi
 export const UNAUTHENTICATED = 'Sesi Anda tidak valid atau telah berakhir. Silakan login kembali.';
 export const APPLICATION_NOT_FOUND = 'Permohonan tidak ditemukan.';
 
-/** The signed-in applicant of a request, from its bearer token; refuses with 401 otherwise. */
-export function authenticate(store: Store, request: FastifyRequest): Applicant {
+/** How often a session's last use is written: often enough for its idle time, rarely enough to cost nothing. */
+export const touchIntervalMs = (idleMs: number) => Math.min(60 * 60_000, Math.floor(idleMs / 4));
+
+/**
+ * The signed-in applicant of a request, from its bearer token; refuses with 401 otherwise, also for a
+ * session unused longer than its idle time (which is then removed).
+ */
+export function authenticate(
+  store: Store,
+  request: FastifyRequest,
+  sessions: ServerConfig['sessions'],
+): Applicant {
   const header = request.headers.authorization;
   const match = header ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
   if (!match?.[1]) throw new ApiError(401, UNAUTHENTICATED);
   const tokenHash = hashToken(match[1]);
-  const user = store.userByToken(tokenHash);
-  if (!user) throw new ApiError(401, UNAUTHENTICATED);
-  return { user, tokenHash };
+  const session = store.sessionByToken(tokenHash);
+  if (!session) throw new ApiError(401, UNAUTHENTICATED);
+  const now = Date.now();
+  const unusedMs = now - Date.parse(session.lastUsedAt);
+  if (unusedMs > sessions.idleMs) {
+    store.deleteToken(tokenHash);
+    throw new ApiError(401, UNAUTHENTICATED);
+  }
+  if (unusedMs > touchIntervalMs(sessions.idleMs)) store.touchToken(tokenHash, new Date(now).toISOString());
+  return { user: session.user, tokenHash };
 }
 
 /**
  * An onRequest hook: the token is checked before the body is read, so a caller without a session never
  * makes the server receive, hold or parse what it sends.
  */
-export function requireApplicant(store: Store) {
+export function requireApplicant({ store, config }: RouteContext) {
   return async (request: FastifyRequest): Promise<void> => {
-    request.applicant = authenticate(store, request);
+    request.applicant = authenticate(store, request, config.sessions);
   };
 }
 

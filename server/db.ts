@@ -125,6 +125,12 @@ const migrations: string[] = [
     )
     .join('\n')}
   `,
+  // Sessions end when unused for long: each token knows when it was last used.
+  `
+  ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+  UPDATE auth_tokens SET last_used_at = created_at;
+  CREATE INDEX auth_tokens_last_used ON auth_tokens(last_used_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -310,10 +316,20 @@ export class Store {
         `UPDATE users SET name = @name, email = @email, phone = @phone,
            password_hash = COALESCE(@password_hash, password_hash), updated_at = @now WHERE id = @id`,
       ),
-      insertToken: p('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-      userByToken: p<UserRow>(
-        'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+      insertToken: p(
+        'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (@hash, @user_id, @now, @now)',
       ),
+      deleteOldestTokens: p(
+        `DELETE FROM auth_tokens WHERE user_id = @user_id AND token_hash <> @hash AND token_hash NOT IN (
+           SELECT token_hash FROM auth_tokens WHERE user_id = @user_id AND token_hash <> @hash
+           ORDER BY created_at DESC, token_hash DESC LIMIT @others)`,
+      ),
+      sessionByToken: p<UserRow & { token_last_used_at: string | null; token_created_at: string }>(
+        `SELECT u.*, t.last_used_at AS token_last_used_at, t.created_at AS token_created_at
+         FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+      ),
+      touchToken: p('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?'),
+      deleteUnusedTokens: p('DELETE FROM auth_tokens WHERE COALESCE(last_used_at, created_at) < ?'),
       deleteToken: p('DELETE FROM auth_tokens WHERE token_hash = ?'),
       deleteOtherTokens: p('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?'),
       schemes: p<SchemeRow>('SELECT * FROM credit_schemes WHERE is_active = 1 ORDER BY id'),
@@ -406,12 +422,33 @@ export class Store {
     this.statements.updateUser.run({ ...fields, id, now: nowIso() });
   }
 
-  insertToken(tokenHash: string, userId: number): void {
-    this.statements.insertToken.run(tokenHash, userId, nowIso());
+  /** Records a new session; beyond `keep` sessions of the user the oldest are revoked in the same step. */
+  insertToken(tokenHash: string, userId: number, keep = Number.MAX_SAFE_INTEGER): void {
+    this.transaction(() => {
+      this.statements.insertToken.run({ hash: tokenHash, user_id: userId, now: nowIso() });
+      this.statements.deleteOldestTokens.run({
+        hash: tokenHash,
+        user_id: userId,
+        others: Math.max(0, keep - 1),
+      });
+    });
   }
 
-  userByToken(tokenHash: string): UserRow | undefined {
-    return this.statements.userByToken.get(tokenHash);
+  /** The user of a session, with when the session was last used (ISO time). */
+  sessionByToken(tokenHash: string): { user: UserRow; lastUsedAt: string } | undefined {
+    const row = this.statements.sessionByToken.get(tokenHash);
+    if (!row) return undefined;
+    const { token_last_used_at, token_created_at, ...user } = row;
+    return { user, lastUsedAt: token_last_used_at ?? token_created_at };
+  }
+
+  touchToken(tokenHash: string, at: string): void {
+    this.statements.touchToken.run(at, tokenHash);
+  }
+
+  /** Removes sessions last used before `before` (ISO time); gives how many went. */
+  deleteUnusedTokens(before: string): number {
+    return this.statements.deleteUnusedTokens.run(before).changes;
   }
 
   deleteToken(tokenHash: string): void {

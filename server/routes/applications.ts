@@ -41,8 +41,9 @@ const hasPayloadMembers = (body: unknown) =>
   body !== null &&
   Object.keys(applicationSchema.shape).some((key) => key in body);
 
-export const applicationRoutes: RouteModule = async (app, { store, config, listCache }) => {
-  const onRequest = requireApplicant(store);
+export const applicationRoutes: RouteModule = async (app, context) => {
+  const { store, config, listCache } = context;
+  const onRequest = requireApplicant(context);
 
   // Each upload holds up to 3 MiB while its body comes in: one applicant gets only so many at once.
   // The count is taken before the body is read and given back when the answer is done or the

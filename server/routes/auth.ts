@@ -23,7 +23,8 @@ const tooManyChecks = (seconds: number) =>
 const tooManyRegistrations = (seconds: number) =>
   `Terlalu banyak pendaftaran dari perangkat ini. Silakan coba lagi dalam ${seconds} detik.`;
 
-export const authRoutes: RouteModule = async (app, { store, config }) => {
+export const authRoutes: RouteModule = async (app, context) => {
+  const { store, config } = context;
   const throttle = new LoginThrottle(config.loginThrottle);
   const nikChecks = app.createRateLimit({
     max: config.nikCheckLimitPerIp.max,
@@ -39,7 +40,7 @@ export const authRoutes: RouteModule = async (app, { store, config }) => {
 
   const issueToken = (userId: number) => {
     const { token, tokenHash } = newToken();
-    store.insertToken(tokenHash, userId);
+    store.insertToken(tokenHash, userId, config.sessions.perApplicant);
     return token;
   };
 
@@ -145,7 +146,7 @@ export const authRoutes: RouteModule = async (app, { store, config }) => {
     return { success: false, ...flags, message: OUTSIDE_REGENCY };
   });
 
-  const onRequest = requireApplicant(store);
+  const onRequest = requireApplicant(context);
 
   app.post('/auth/logout', { onRequest }, async (request) => {
     const { tokenHash } = signedIn(request);
