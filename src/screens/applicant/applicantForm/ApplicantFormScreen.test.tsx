@@ -1,0 +1,598 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationModel } from '../../../models/ApplicationModel';
+import { useNavigator } from '../../../navigation';
+import {
+  createScriptedFilePicker,
+  pickedFile,
+  setFilePicker,
+  type ScriptedPick,
+} from '../../../platform/filePicker';
+import {
+  createScriptedTransport,
+  setHttpTransport,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../../platform/http';
+import { createMemoryStore, setKeyValueStore } from '../../../platform/keyValueStore';
+import { createScriptedLocation, setLocationService, type LocationScript } from '../../../platform/location';
+import { ApiService } from '../../../services/ApiService';
+import { AppShell } from '../../../ui';
+import { ApplicantFormScreen } from './ApplicantFormScreen';
+
+// ---- a scripted back end
+
+let requests: HttpRequest[];
+let uploadAnswers: ((request: HttpRequest) => HttpResponse) | undefined;
+let createAnswer: HttpResponse;
+
+const json = (status: number, body: unknown): HttpResponse => ({ status, body: JSON.stringify(body) });
+const bodyOf = (request: HttpRequest) => JSON.parse(request.body ?? '{}') as Record<string, unknown>;
+const uploads = () => requests.filter((r) => r.url.includes('/documents'));
+/** The address below the API's base. */
+const pathOf = (request: HttpRequest) => new URL(request.url).pathname.replace(/^.*\/api\/v1/, '');
+
+const siti = {
+  id: 7,
+  name: 'SITI RAHMAWATI',
+  email: 'siti@contoh.id',
+  phone: '081234500001',
+  nik: '9901014507850001',
+  role: 'applicant',
+};
+
+beforeEach(async () => {
+  requests = [];
+  uploadAnswers = undefined;
+  createAnswer = json(201, {
+    success: true,
+    message: 'Pendaftaran skim kredit berhasil dikirim.',
+    data: { id: 41 },
+  });
+  const { transport } = createScriptedTransport((request) => {
+    requests.push(request);
+    if (request.url.endsWith('/schemes'))
+      return json(200, { success: true, data: [{ id: 3, name: 'Skim' }] });
+    if (request.method === 'POST' && request.url.endsWith('/applications')) return createAnswer;
+    if (request.method === 'PUT')
+      return json(200, { success: true, message: 'Perbaikan berkas berhasil dikirim' });
+    if (request.url.includes('/documents'))
+      return uploadAnswers?.(request) ?? json(201, { success: true, data: {} });
+    return json(404, { success: false });
+  });
+  setHttpTransport(transport);
+  setKeyValueStore(createMemoryStore({ auth_token: 'token-abc', user_data: JSON.stringify(siti) }));
+  ApiService.resetForTests();
+  await ApiService.init();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setHttpTransport();
+  setKeyValueStore();
+  setFilePicker();
+  setLocationService();
+});
+
+// ---- the form, pushed by a screen that shows what it answered
+
+function Host({ existing }: { existing: ApplicationModel | undefined }) {
+  const navigator = useNavigator();
+  const [result, setResult] = useState('belum');
+  return (
+    <main>
+      <button
+        type="button"
+        onClick={() =>
+          void navigator
+            .push<boolean>(<ApplicantFormScreen existingApplication={existing} />)
+            .then((answer) => setResult(String(answer)))
+        }
+      >
+        Buka formulir
+      </button>
+      <p>hasil: {result}</p>
+    </main>
+  );
+}
+
+async function openForm(existing?: ApplicationModel) {
+  render(<AppShell initial={<Host existing={existing} />} />);
+  await userEvent.click(screen.getByRole('button', { name: 'Buka formulir' }));
+  await screen.findByRole('heading', { level: 1 });
+}
+
+const field = (label: string | RegExp) => screen.getByLabelText(label);
+const fill = (label: string | RegExp, value: string) => fireEvent.change(field(label), { target: { value } });
+const press = (name: string | RegExp) => userEvent.click(screen.getByRole('button', { name }));
+const next = () => press('Lanjut ke Tahap Berikutnya');
+const stepTitle = () => screen.getByRole('heading', { level: 2, name: /^\d\. / }).textContent;
+
+async function toDocumentStep() {
+  fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+  await next();
+  fill('Nama Usaha / Merk Dagang', 'Kue Basah Bunda Siti');
+  fill('Estimasi Omset Rata-rata per Bulan (Rp)', '6500000');
+  fill('Alamat Lokasi Tempat Usaha', 'Pasar Lisora');
+  await next();
+  await press('15 Jt');
+  fill('Rencana Peruntukan Modal Kredit', 'Oven');
+  await next();
+  expect(stepTitle()).toBe('4. Upload Berkas Dokumen Persyaratan');
+}
+
+function scriptPicker(...answers: ScriptedPick[]) {
+  const picker = createScriptedFilePicker(() => answers.shift() ?? null);
+  setFilePicker(picker);
+  return picker;
+}
+
+/** Opens a card's choice sheet and takes a choice. */
+async function choose(cardLabel: string, choice: 'Kamera' | 'Galeri' | 'PDF') {
+  const card = screen.getByRole('article', { name: cardLabel });
+  await userEvent.click(within(card).getByRole('button'));
+  const sheet = await screen.findByRole('dialog', { name: `Upload ${cardLabel}` });
+  const names = { Kamera: /^Kamera/, Galeri: /^Galeri Ponsel/, PDF: /^Dokumen PDF/ };
+  await userEvent.click(within(sheet).getByRole('button', { name: names[choice] }));
+  return card;
+}
+
+const FIVE = [
+  ['KTP Pemohon & Pasangan (Suami Istri)', 'ktp.jpg'],
+  ['Kartu Keluarga (KK)', 'kk.png'],
+  ['Surat Keterangan Usaha (SKU) / NIB', 'sku.pdf'],
+  ['Surat Keterangan Domisili Usaha', 'domisili.pdf'],
+  ['Foto Tempat Usaha & Produk', 'toko.jpg'],
+] as const;
+
+async function pickFive() {
+  for (const [label, name] of FIVE) {
+    scriptPicker(pickedFile(name, 'isi'));
+    const card = await choose(label, name.endsWith('.pdf') ? 'PDF' : 'Galeri');
+    await within(card).findByText('Sudah Diunggah');
+  }
+}
+
+async function readyToSend() {
+  await openForm();
+  await toDocumentStep();
+  await pickFive();
+  await userEvent.click(screen.getByRole('checkbox'));
+}
+
+const result = () => screen.getByText(/^hasil:/, { ignore: 'script' }).textContent;
+
+describe('the frame and the steps', () => {
+  it('pre-fills the signed-in applicant and takes the first scheme', async () => {
+    await openForm();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Form Pendaftaran Skim Kredit');
+    expect(field('Nomor Induk Kependudukan (NIK)')).toHaveValue('9901014507850001');
+    expect(field('Nomor Induk Kependudukan (NIK)')).toHaveAttribute('maxlength', '16');
+    // Day 45 of the NIK: 40 added for women.
+    expect(field('Jenis Kelamin')).toHaveValue('Perempuan');
+    await waitFor(() => expect(requests.some((r) => r.url.endsWith('/schemes'))).toBe(true));
+    await toDocumentStep();
+    await pickFive();
+    await userEvent.click(screen.getByRole('checkbox'));
+    await press(/Kirim Pendaftaran/);
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    const created = requests.find((r) => r.method === 'POST' && r.url.endsWith('/applications'));
+    expect(created && bodyOf(created).credit_scheme_id).toBe(3);
+  });
+
+  it('shows the first failed rule of a step in a red bar and stays; "Kembali" goes back without a test', async () => {
+    await openForm();
+    fill('Nomor Induk Kependudukan (NIK)', '990101450785000 ');
+    await next();
+    expect(screen.getByRole('alert')).toHaveTextContent('Mohon masukkan 16 digit NIK Pemohon yang sah.');
+    expect(stepTitle()).toBe('1. Data Pemohon UMKM');
+    fill('Nomor Induk Kependudukan (NIK)', '9901014507850001');
+    await next();
+    expect(screen.getByRole('alert')).toHaveTextContent('Mohon lengkapi Alamat Lengkap tempat tinggal.');
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+    await next();
+    expect(stepTitle()).toBe('2. Data Usaha UMKM');
+    expect(screen.getByRole('listitem', { current: 'step' })).toHaveTextContent('Usaha');
+    await press('Kembali');
+    expect(stepTitle()).toBe('1. Data Pemohon UMKM');
+    expect(field('Alamat Domisili KTP')).toHaveValue('Jl. Pelabuhan 3');
+    expect(screen.queryByRole('button', { name: 'Kembali' })).not.toBeInTheDocument();
+  });
+
+  it('opens a revision with its title and banner, pre-filled from the application', async () => {
+    const revision = ApplicationModel.fromJson({
+      id: 17,
+      status: 'need_revision',
+      applicant_nik: '9901014507850001',
+      applicant_name: 'SITI RAHMAWATI',
+      address: 'Jl. Pelabuhan 3',
+      phone: '0812',
+      business_name: 'Kue Basah',
+      business_sector: 'Kuliner',
+      business_address: 'Pasar',
+      monthly_turnover: 6000000.5,
+      requested_amount: 30000000,
+      loan_purpose: 'Oven',
+      gender: 'L',
+    });
+    await openForm(revision);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Perbaikan Berkas Pendaftaran');
+    expect(screen.getByRole('region', { name: 'Mode Perbaikan Berkas / Revisi' })).toHaveTextContent(
+      'Catatan Petugas: Harap perbaiki data atau dokumen yang diminta.',
+    );
+    expect(field('Jenis Kelamin')).toHaveValue('Perempuan');
+    await next();
+    expect(field('Estimasi Omset Rata-rata per Bulan (Rp)')).toHaveValue('6000000');
+    await next();
+    expect(field(/Nominal Plafond yang Diajukan/)).toHaveValue('30000000');
+    expect(screen.getByRole('button', { name: '25 Jt (Maks)' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('the business step', () => {
+  async function atBusinessStep(location?: LocationScript) {
+    if (location !== undefined) setLocationService(createScriptedLocation(location));
+    await openForm();
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+    await next();
+  }
+
+  const gpsButton = () => screen.getByRole('button', { name: /Titik Lokasi GPS|Mendeteksi Posisi GPS/ });
+
+  it.each<[string, LocationScript, string[], string, string, string]>([
+    [
+      'a fix with the permission granted',
+      { permission: 'whileInUse', position: { latitude: -3.1, longitude: 128.2 } },
+      ['check', 'position'],
+      '-3.100000',
+      '128.200000',
+      'Titik GPS berhasil dikunci: (-3.100000, 128.200000)',
+    ],
+    [
+      'a fix after asking',
+      { permission: 'denied', request: 'whileInUse', position: { latitude: -2.5173, longitude: 125.66112 } },
+      ['check', 'request', 'position'],
+      '-2.517300',
+      '125.661120',
+      'Titik GPS berhasil dikunci: (-2.517300, 125.661120)',
+    ],
+    [
+      'the permission refused when asked',
+      { permission: 'denied', request: 'denied' },
+      ['check', 'request'],
+      '-2.512345',
+      '125.654321',
+      'Izin GPS tidak diberikan. Koordinat default Kota Lisora (-2.512345, 125.654321) digunakan.',
+    ],
+    [
+      'the permission blocked for good',
+      { permission: 'deniedForever' },
+      ['check'],
+      '-2.512345',
+      '125.654321',
+      'Izin GPS tidak diberikan. Koordinat default Kota Lisora (-2.512345, 125.654321) digunakan.',
+    ],
+    [
+      'no fix after the permission was granted',
+      { permission: 'whileInUse', position: new Error('Timeout expired') },
+      ['check', 'position'],
+      '-2.512345',
+      '125.654321',
+      'Titik koordinat berhasil dikunci ke Kota Lisora (-2.512345, 125.654321).',
+    ],
+    [
+      'the location service failing',
+      { permission: new Error('Layanan lokasi tidak tersedia') },
+      ['check'],
+      '-2.512345',
+      '125.654321',
+      'Titik koordinat berhasil dikunci ke Kota Lisora (-2.512345, 125.654321).',
+    ],
+  ])('%s', async (_case, script, calls, latitude, longitude, message) => {
+    const location = createScriptedLocation(script);
+    setLocationService(location);
+    await atBusinessStep();
+    await userEvent.click(gpsButton());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(location.calls).toEqual(calls);
+    expect(field('Latitude')).toHaveValue(latitude);
+    expect(field('Longitude')).toHaveValue(longitude);
+    expect(gpsButton()).toBeEnabled();
+  });
+
+  it('disables the GPS button while the fix is taken', async () => {
+    await atBusinessStep({ permission: 'whileInUse', position: 'never' });
+    await userEvent.click(gpsButton());
+    expect(gpsButton()).toBeDisabled();
+    expect(gpsButton()).toHaveTextContent('Mendeteksi Posisi GPS...');
+  });
+
+  it('takes the start date from the picker, and changes nothing when it is cancelled', async () => {
+    await atBusinessStep();
+    const panel = () => screen.getByRole('button', { name: /Mulai Beroperasi/ });
+    const now = new Date();
+    const lastYear = `${['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'][now.getMonth()]} ${now.getFullYear() - 1}`;
+    expect(panel()).toHaveTextContent(`Mulai Beroperasi: ${lastYear}Lama Usaha: Bulan berjalan`);
+
+    await userEvent.click(panel());
+    let picker = screen.getByRole('dialog', { name: 'Pilih bulan dan tahun awal berdiri usaha' });
+    const input = within(picker).getByLabelText('PILIH BULAN & TAHUN AWAL BERDIRI USAHA');
+    expect(input).toHaveAttribute('min', '1990-01-01');
+    fireEvent.change(input, { target: { value: '2001-02-03' } });
+    await userEvent.click(within(picker).getByRole('button', { name: 'BATAL' }));
+    expect(panel()).toHaveTextContent(`Mulai Beroperasi: ${lastYear}Lama Usaha: Bulan berjalan`);
+
+    await userEvent.click(panel());
+    picker = screen.getByRole('dialog', { name: 'Pilih bulan dan tahun awal berdiri usaha' });
+    const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+    fireEvent.change(within(picker).getByLabelText(/PILIH BULAN/), { target: { value: thisMonth } });
+    await userEvent.click(within(picker).getByRole('button', { name: 'PILIH TANGGAL' }));
+    expect(panel()).toHaveTextContent('Lama Usaha: 1 Bulan berjalan');
+  });
+
+  it('reformats money as typed, and leaves a composition alone until it ends', async () => {
+    await atBusinessStep();
+    const turnover = field('Estimasi Omset Rata-rata per Bulan (Rp)') as HTMLInputElement;
+    expect(turnover).toHaveAttribute('inputmode', 'numeric');
+    expect(turnover).toHaveAttribute('type', 'text');
+    await userEvent.type(turnover, '12a34');
+    expect(turnover).toHaveValue('1.234');
+
+    const expense = field('Estimasi Biaya Operasional per Bulan (Rp)') as HTMLInputElement;
+    fireEvent.compositionStart(expense);
+    fireEvent.change(expense, { target: { value: '85' } });
+    fireEvent.change(expense, { target: { value: '8500' } });
+    // Mid-composition the keyboard's own text stays, so it is not repeated when the composition ends.
+    expect(expense).toHaveValue('8500');
+    fireEvent.change(expense, { target: { value: '8500000' } });
+    fireEvent.compositionEnd(expense);
+    expect(expense).toHaveValue('8.500.000');
+    expect(expense.selectionStart).toBe(expense.value.length);
+  });
+});
+
+describe('the credit step', () => {
+  it('caps the amount, selects its chip and simulates the repayment', async () => {
+    await openForm();
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+    await next();
+    fill('Nama Usaha / Merk Dagang', 'Kue');
+    fill('Estimasi Omset Rata-rata per Bulan (Rp)', '1');
+    fill('Alamat Lokasi Tempat Usaha', 'Pasar');
+    await next();
+    const amount = field(/Nominal Plafond yang Diajukan/);
+    const simulation = screen.getByRole('region', { name: 'Simulasi Angsuran Pokok' });
+    expect(simulation).toHaveTextContent('Rp 0/ Bulan');
+    expect(simulation).toHaveTextContent('Ketik jumlah plafond di atas');
+    await userEvent.type(amount, '10000000');
+    expect(amount).toHaveValue('10.000.000');
+    expect(screen.getByRole('button', { name: '10 Jt' })).toHaveAttribute('aria-pressed', 'true');
+    expect(simulation).toHaveTextContent('Rp 833.333/ Bulan');
+    await press('25 Jt (Maks)');
+    await userEvent.type(amount, '1');
+    expect(amount).toHaveValue('25.000.000');
+    await userEvent.selectOptions(field('Jangka Waktu Pengembalian (Tenor Maks. 24 Bulan)'), '18');
+    expect(simulation).toHaveTextContent('Rp 1.388.889/ Bulan');
+    expect(simulation).toHaveTextContent(
+      'Perhitungan: Plafond Rp 25.000.000 / 18 Bulan tanpa bunga tambahan',
+    );
+    fill(/Nominal Plafond yang Diajukan/, '500.000');
+    fill('Rencana Peruntukan Modal Kredit', 'Oven');
+    await next();
+    expect(screen.getByRole('alert')).toHaveTextContent('Nominal pengajuan kredit minimal Rp 1.000.000.');
+  });
+});
+
+describe('the document step', () => {
+  it('asks the camera for images, the PDF choice for PDFs, and shows the kept file on its card', async () => {
+    await openForm();
+    await toDocumentStep();
+    const picker = scriptPicker(pickedFile('ktp.jpg', 1536), pickedFile('SCAN.PDF', 512));
+    let card = await choose('KTP Pemohon & Pasangan (Suami Istri)', 'Kamera');
+    expect(await within(card).findByText('ktp.jpg (2 KB)')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Berkas KTP Pemohon & Pasangan (Suami Istri) asli berhasil dipilih (ktp.jpg).',
+    );
+    card = await choose('Kartu Keluarga (KK)', 'PDF');
+    expect(await within(card).findByText('SCAN.PDF (1 KB)')).toBeInTheDocument();
+    expect(within(card).getByRole('button')).toHaveTextContent('Ganti');
+    expect(picker.requests).toEqual([
+      { extensions: ['jpg', 'jpeg', 'png', 'webp'], capture: true },
+      { extensions: ['pdf'], capture: false },
+    ]);
+  });
+
+  it('keeps nothing from a cancelled pick, a file over 2 MB, or a failing picker', async () => {
+    await openForm();
+    await toDocumentStep();
+    const label = 'Surat Keterangan Domisili Usaha';
+    scriptPicker(null, pickedFile('besar.pdf', 2_097_153), new Error('Akses berkas ditolak'));
+    const card = await choose(label, 'PDF');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await choose(label, 'PDF');
+    const refusal = await screen.findByRole('dialog', { name: 'Ukuran Berkas Terlalu Besar' });
+    expect(refusal).toHaveTextContent('Berkas "besar.pdf" berukuran 2048 KB (2.00 MB).');
+    await userEvent.click(within(refusal).getByRole('button', { name: 'Tutup' }));
+
+    await choose(label, 'PDF');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Gagal memilih berkas: Akses berkas ditolak');
+    expect(console.debug).toHaveBeenCalledWith('Error picking file: Akses berkas ditolak');
+    expect(within(card).queryByText('Sudah Diunggah')).not.toBeInTheDocument();
+  });
+
+  it('follows the marital status with its cards, and ticks the declaration from its text', async () => {
+    await openForm();
+    fireEvent.change(field('Status Pernikahan'), { target: { value: 'Cerai Mati' } });
+    await toDocumentStep();
+    const cards = screen.getAllByRole('article');
+    expect(cards).toHaveLength(6);
+    expect(cards[0]).toHaveAccessibleName('KTP Asli Pemohon (Ventar)');
+    expect(cards[5]).toHaveAccessibleName('Surat Keterangan Kematian Pasangan');
+    const text = screen.getByText(/^Saya menyatakan dengan sesungguhnya/);
+    await userEvent.click(text);
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    await userEvent.click(text);
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+});
+
+describe('sending', () => {
+  it('lists what is missing and sends nothing', async () => {
+    await openForm();
+    await toDocumentStep();
+    await press(/Kirim Pendaftaran/);
+    const dialog = screen.getByRole('dialog', { name: 'Data & Berkas Belum Lengkap' });
+    expect(dialog).toHaveTextContent('mohon lengkapi 6 poin persyaratan berikut:');
+    expect(
+      within(dialog)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
+      'KTP Pemohon & Pasangan (Suami Istri)',
+      'Kartu Keluarga (KK)',
+      'Surat Keterangan Usaha (SKU) / NIB',
+      'Surat Keterangan Domisili Usaha',
+      'Foto Tempat Usaha & Produk',
+      'Centang Pernyataan Kebenaran Data',
+    ]);
+    expect(requests.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  it('sends the record, then each document in order to the new id, and closes with true', async () => {
+    await readyToSend();
+    expect(screen.getByRole('button', { name: /Kirim Pendaftaran/ })).toHaveClass(/amber/);
+    await press(/Kirim Pendaftaran/);
+    const success = await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    expect(success).toHaveTextContent('Pendaftaran skim kredit berhasil dikirim.');
+    expect(uploads().map((r) => [pathOf(r), bodyOf(r).document_type, bodyOf(r).file_name])).toEqual(
+      FIVE.map(([, name], i) => [
+        '/applications/41/documents',
+        ['ktp', 'kk', 'sku', 'domisili', 'business_photo'][i],
+        name,
+      ]),
+    );
+    expect(bodyOf(uploads()[0] as HttpRequest).file_data).toBe('data:image/jpeg;base64,aXNp');
+    expect(bodyOf(uploads()[1] as HttpRequest).file_data).toBe('data:image/png;base64,aXNp');
+    expect(bodyOf(uploads()[2] as HttpRequest).file_data).toBe('data:application/pdf;base64,aXNp');
+    expect(result()).toBe('hasil: belum');
+    await userEvent.click(within(success).getByRole('button', { name: 'OK, Selesai' }));
+    await waitFor(() => expect(result()).toBe('hasil: true'));
+  });
+
+  it('reports a refused record with its message and keeps everything', async () => {
+    createAnswer = json(422, {
+      success: false,
+      message: 'Data yang dikirim belum lengkap atau tidak valid.',
+      errors: { phone: ['Nomor WhatsApp harus 8 sampai 15 digit angka.'] },
+    });
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    const failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+    expect(failure).toHaveTextContent('Nomor WhatsApp harus 8 sampai 15 digit angka.');
+    await userEvent.click(within(failure).getByRole('button', { name: 'Coba Lagi' }));
+    expect(uploads()).toEqual([]);
+    expect(screen.getAllByText('Sudah Diunggah')).toHaveLength(5);
+    expect(screen.getByRole('button', { name: /Kirim Pendaftaran/ })).toBeEnabled();
+    expect(result()).toBe('hasil: belum');
+  });
+
+  it('counts a created application without an id as refused, with the answer message', async () => {
+    createAnswer = json(201, {
+      success: true,
+      message: 'Pendaftaran skim kredit berhasil dikirim.',
+      data: {},
+    });
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    const failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+    expect(failure).toHaveTextContent('Pendaftaran skim kredit berhasil dikirim.');
+    expect(uploads()).toEqual([]);
+  });
+
+  it('retries a refused document, reports it, and uploads only it again to the same id', async () => {
+    let failKk = true;
+    uploadAnswers = (request) =>
+      bodyOf(request).document_type === 'kk' && failKk
+        ? json(500, { success: false, message: 'Penyimpanan penuh.' })
+        : json(201, { success: true, data: {} });
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    const report = await screen.findByRole(
+      'dialog',
+      { name: 'Sebagian Berkas Gagal Terkirim' },
+      { timeout: 6000 },
+    );
+    expect(within(report).getByRole('listitem')).toHaveTextContent('Kartu Keluarga (KK)Penyimpanan penuh.');
+    expect(uploads().map((r) => bodyOf(r).document_type)).toEqual([
+      'ktp',
+      'kk',
+      'kk',
+      'kk',
+      'sku',
+      'domisili',
+      'business_photo',
+    ]);
+    failKk = false;
+    await userEvent.click(within(report).getByRole('button', { name: 'Coba Unggah Ulang' }));
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    expect(
+      uploads()
+        .slice(7)
+        .map((r) => [pathOf(r), bodyOf(r).document_type]),
+    ).toEqual([['/applications/41/documents', 'kk']]);
+    expect(requests.filter((r) => r.method === 'POST' && r.url.endsWith('/applications'))).toHaveLength(1);
+  }, 15_000);
+
+  it('closes with true from the report, since the application exists', async () => {
+    uploadAnswers = (request) =>
+      bodyOf(request).document_type === 'business_photo'
+        ? json(500, { success: false, message: 'Penyimpanan penuh.' })
+        : json(201, { success: true, data: {} });
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    const report = await screen.findByRole(
+      'dialog',
+      { name: 'Sebagian Berkas Gagal Terkirim' },
+      { timeout: 6000 },
+    );
+    await userEvent.click(within(report).getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(result()).toBe('hasil: true'));
+  }, 15_000);
+
+  it('revises the application it was opened with instead of creating one', async () => {
+    const revision = ApplicationModel.fromJson({
+      id: 17,
+      status: 'need_revision',
+      applicant_nik: '9901014507850001',
+      applicant_name: 'SITI RAHMAWATI',
+      address: 'Jl. Pelabuhan 3',
+      phone: '0812',
+      business_name: 'Kue Basah',
+      business_sector: 'Kuliner',
+      business_address: 'Pasar',
+      monthly_turnover: 6000000,
+      requested_amount: 15000000,
+      loan_purpose: 'Oven',
+    });
+    await openForm(revision);
+    await next();
+    await next();
+    await next();
+    await userEvent.click(screen.getByRole('checkbox'));
+    // Ready as far as the button goes; every document is still asked for.
+    expect(screen.getByRole('button', { name: /Kirim Pendaftaran/ })).toHaveClass(/amber/);
+    await pickFive();
+    await press(/Kirim Pendaftaran/);
+    const success = await screen.findByRole('dialog', { name: 'Perbaikan Terkirim' }, { timeout: 3000 });
+    expect(success).toHaveTextContent('Perbaikan berkas berhasil dikirim');
+    const put = requests.find((r) => r.method === 'PUT');
+    expect(put && pathOf(put)).toBe('/applications/17/revise');
+    expect(requests.some((r) => r.method === 'POST' && r.url.endsWith('/applications'))).toBe(false);
+    expect(new Set(uploads().map((r) => pathOf(r)))).toEqual(new Set(['/applications/17/documents']));
+  });
+});
