@@ -27,6 +27,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: 'Jenis konten tidak didukung. Kirim data sebagai JSON.',
   429: 'Terlalu banyak permintaan. Silakan coba lagi sebentar lagi.',
 };
+const SERVER_ERROR = 'Terjadi kesalahan pada server. Silakan coba lagi.';
 
 /** Says what was too large: the upload's file, or the data of any other route with its limit. */
 function tooLargeMessage(bodyLimit: number | undefined): string {
@@ -34,7 +35,6 @@ function tooLargeMessage(bodyLimit: number | undefined): string {
   const kib = Math.round((bodyLimit ?? DEFAULT_BODY_LIMIT) / 1024);
   return `Ukuran data yang dikirim terlalu besar (maksimal ${kib} KB).`;
 }
-const SERVER_ERROR = 'Terjadi kesalahan pada server. Silakan coba lagi.';
 
 export type AppOptions = Partial<ServerConfig>;
 

@@ -59,7 +59,7 @@ export function authenticate(
 
 /**
  * An onRequest hook: the token is checked before the body is read, so a caller without a session never
- * makes the server receive, hold or parse what it sends.
+ * makes the server hold or parse what it sends.
  */
 export function requireApplicant({ store, config }: RouteContext) {
   return async (request: FastifyRequest): Promise<void> => {
