@@ -14,6 +14,15 @@ export interface LetterImages {
   readonly stampBytes?: Uint8Array | undefined;
 }
 
+/** The build's time as a User Timing measure ("letter-pdf-build"), for the browser's tools and our journeys. */
+function measureBuild(started: number): void {
+  try {
+    performance.measure('letter-pdf-build', { start: started, end: performance.now() });
+  } catch {
+    // A runtime without User Timing measures goes without.
+  }
+}
+
 /** The PDF builder and pdf-lib behind it: downloaded when the letter screen needs them, never before. */
 const loadPdfBuilder = () => import('./letterPdf');
 
@@ -50,7 +59,10 @@ export function useLetterActions(application: ApplicationModel, images: LetterIm
       images.logoBytes ?? loadAsset(REGENCY_EMBLEM_ASSET).catch(() => undefined),
       images.stampBytes ?? loadAsset(STAMP_ASSET).catch(() => undefined),
     ]);
-    return buildLetterPdf({ content: letterContent(application), logo, stamp });
+    const started = performance.now();
+    const bytes = await buildLetterPdf({ content: letterContent(application), logo, stamp });
+    measureBuild(started);
+    return bytes;
   }, [application, images]);
 
   const handlePrintPdf = useCallback(
