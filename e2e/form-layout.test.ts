@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { newApplicant, openSignedIn, submit } from './applicants.ts';
 import { expect, test } from './fixtures.ts';
 import {
+  axe,
   fileOfSize,
   fillApplicant,
   fillBusiness,
@@ -14,47 +14,13 @@ import {
   openNewForm,
   pickDocument,
 } from './formFlow.ts';
-import { animationsFinished, bottom, box, contentBox, right, textLines, type Box } from './geometry.ts';
+import { bottom, box, contentBox, right, textLines, type Box } from './geometry.ts';
 
 const VIEWPORTS = [
   { width: 320, height: 568 },
   { width: 360, height: 800 },
   { width: 412, height: 915 },
 ] as const;
-
-/**
- * Fills the design fixes that carry small text below 4.5:1: white on the success green (the "Ganti" buttons
- * and the green message bars) and the grey label of the navy send button while the form is not ready.
- * Only these exact pairs are let through; every other finding stays.
- */
-const DESIGN_FIXED_PAIRS = new Set(['#ffffff on #10b981', '#94a3b8 on #103783']);
-
-type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
-
-function outsideDesignColours(violations: Violations): Violations {
-  return violations
-    .map((violation) =>
-      violation.id !== 'color-contrast'
-        ? violation
-        : {
-            ...violation,
-            nodes: violation.nodes.filter((node) => {
-              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-              return !DESIGN_FIXED_PAIRS.has(`${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}`);
-            }),
-          },
-    )
-    .filter((violation) => violation.nodes.length > 0);
-}
-
-async function axe(page: Page, what: string) {
-  await animationsFinished(page);
-  const violations = outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations);
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    what,
-  ).toEqual([]);
-}
 
 const card = (page: Page) => page.locator('section[aria-labelledby="form-step-title"]');
 

@@ -4,6 +4,7 @@ import { newApplicant, openSignedIn, statusHeading, submit } from './applicants.
 import { expect, test } from './fixtures.ts';
 import {
   applicationsOf,
+  axe,
   choiceFor,
   fileOfSize,
   fillApplicant,
@@ -334,6 +335,7 @@ test('a revision asked for by the officer is corrected and sent back, with no ne
   expect(new URL((await revised).url()).pathname).toBe(`/api/v1/applications/${first.id}/revise`);
   const success = page.getByRole('dialog', { name: 'Perbaikan Terkirim' });
   await expect(success).toContainText('Perbaikan berkas berhasil dikirim', { timeout: 15_000 });
+  await axe(page, 'success dialog');
   await success.getByRole('button', { name: 'OK, Selesai' }).click();
   await expect(page.getByRole('article').filter({ hasText: 'Sagu Lempeng Mama Martha' })).toContainText(
     'Menunggu Verifikasi',
@@ -442,6 +444,7 @@ test('a document the server refuses is retried, reported, and "Coba Unggah Ulang
   ]);
   // The first attempt and two more, then on to the next document.
   expect(attempts).toEqual(['ktp', 'kk', 'kk', 'kk', 'sku', 'domisili', 'business_photo']);
+  await axe(page, 'upload report');
   // The back button leaves the report where it is.
   await page.goBack();
   await page.waitForTimeout(300);
@@ -505,6 +508,7 @@ test('while the submission runs, the back button does not close the form', async
   const progress = page.getByRole('dialog', { name: 'Mengirim Pendaftaran' });
   await expect(progress).toContainText('Menyimpan formulir pendaftaran...');
   await expect(progress).toContainText('15% Selesai');
+  await axe(page, 'progress dialog');
   await page.goBack();
   await page.waitForTimeout(500);
   await expect(progress).toBeVisible();
@@ -540,6 +544,7 @@ test('a refused submission shows its message and keeps every entry and document'
   await mainButton(page).click();
   const failure = page.getByRole('dialog', { name: 'Gagal Mengirim' });
   await expect(failure).toContainText('NIK pemohon tidak terdaftar di Kabupaten Kelora Tengah.');
+  await axe(page, 'failure dialog');
   await failure.getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(page.getByRole('article').filter({ hasText: 'Sudah Diunggah' })).toHaveCount(5);
   await expect(page.getByRole('checkbox')).toBeChecked();
