@@ -171,7 +171,7 @@ test('the quick revision reply reaches the officers and the dashboard reloads wi
     const seen: string[] = [];
     (window as unknown as { shownMessages: string[] }).shownMessages = seen;
     new MutationObserver(() => {
-      for (const region of document.querySelectorAll('[role="status"], [role="alert"]')) {
+      for (const region of Array.from(document.querySelectorAll('[role="status"], [role="alert"]'))) {
         const bar = region.firstElementChild;
         if (bar === null) continue;
         const shownBar = `${bar.textContent ?? ''} on ${getComputedStyle(bar).backgroundColor}`;
