@@ -365,7 +365,7 @@ describe('per-applicant limits', () => {
   });
 
   it('keeps the ready list answers within their byte budget, every answer still right', async () => {
-    const budget = 20_000;
+    const budget = 40_000;
     const server = await startTestServer({ listCacheBytes: budget });
     try {
       const applicants: { token: string; ids: number[] }[] = [];
@@ -384,20 +384,29 @@ describe('per-applicant limits', () => {
         }
         applicants.push({ token: applicant.token, ids });
       }
-      const listed = async (token: string) =>
-        (await server.api('GET', '/api/v1/applications', { token })).json?.data as {
-          id: number;
-          status: string;
-        }[];
+      const listed = async (token: string) => {
+        const answer = await server.api('GET', '/api/v1/applications', { token });
+        return {
+          size: Buffer.byteLength(answer.text),
+          data: answer.json?.data as { id: number; status: string }[],
+        };
+      };
+      let total = 0;
       for (let round = 0; round < 2; round += 1) {
         for (const { token, ids } of applicants) {
-          expect((await listed(token)).map((application) => application.id)).toEqual(ids);
+          const { size, data } = await listed(token);
+          expect(data.map((application) => application.id)).toEqual(ids);
+          // Each answer is small enough to be kept; together they are not.
+          expect(size).toBeLessThan(budget / 4);
+          if (round === 0) total += size;
+          expect(server.listCache.bytes).toBeGreaterThan(0);
           expect(server.listCache.bytes).toBeLessThanOrEqual(budget);
         }
       }
+      expect(total).toBeGreaterThan(budget);
       const [first] = applicants;
       runOfficerCommand(server.store, ['in-review', String(first?.ids[0])]);
-      expect((await listed(first?.token ?? ''))[0]?.status).toBe('in_review');
+      expect((await listed(first?.token ?? '')).data[0]?.status).toBe('in_review');
     } finally {
       await server.close();
     }
