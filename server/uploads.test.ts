@@ -149,11 +149,12 @@ describe('slow and unauthenticated bodies', () => {
     const statuses = await Promise.all(connections.map((connection) => connection.answered(400)));
     expect(statuses).toEqual(connections.map(() => '401'));
     expect(connections[0]?.received).toContain('Silakan login kembali');
-    // The rest of such a body is never waited for longer than a request may take.
+    // The rest of such a body is not received at all: the connection ends with the refusal, long
+    // before the request time-out would end it.
     const closedAfter = await Promise.all(
       connections.map((c) => within(c.closed, timeouts.requestMs + 2000, -1)),
     );
-    expect(closedAfter.every((ms) => ms > 0)).toBe(true);
+    expect(closedAfter.every((ms) => ms > 0 && ms < timeouts.requestMs)).toBe(true);
   });
 
   it(
