@@ -36,25 +36,28 @@ async function screenshots(page: Page, testInfo: TestInfo, name: string) {
 }
 
 /** Every field box of the step card spans the card's content width, or its half in a two-column row. */
-async function expectFieldsSpanTheCard(page: Page, where: string) {
+async function expectFieldsSpanTheCard(page: Page, where: string, count: number) {
   const inner = await contentBox(card(page).locator(':scope > div').last());
+  // A field's box is what follows its label: the label names the control by its id.
   const boxes = await card(page)
-    .locator('label + div, span + div')
-    .evaluateAll((elements) =>
-      elements
-        .filter((element) => element.querySelector('input, select, textarea') !== null)
-        .map((element) => {
-          const rect = element.getBoundingClientRect();
-          return {
+    .locator('label[for]')
+    .evaluateAll((labels) =>
+      labels.flatMap((label) => {
+        const next = label.nextElementSibling;
+        if (next === null) return [];
+        const rect = next.getBoundingClientRect();
+        return [
+          {
             x: rect.left,
             y: rect.top,
             width: rect.width,
             height: rect.height,
-            id: element.querySelector('[id]')?.id ?? '',
-          };
-        }),
+            id: label.getAttribute('for') ?? '',
+          },
+        ];
+      }),
     );
-  expect(boxes.length, where).toBeGreaterThan(0);
+  expect(boxes.length, `${where}: labelled fields`).toBe(count);
   const halves = new Set(['form-gender', 'form-marital', 'form-latitude', 'form-longitude']);
   for (const field of boxes) {
     const label = `${where}: ${field.id}`;
@@ -121,14 +124,14 @@ for (const viewport of VIEWPORTS) {
       await openNewForm(page);
       const size = `${viewport.width}`;
 
-      await expectFieldsSpanTheCard(page, 'step 0');
+      await expectFieldsSpanTheCard(page, 'step 0', 7);
       await expectBars(page, viewport, 'step 0');
       await fillApplicant(page);
       await screenshots(page, testInfo, `form-${size}-step-0`);
       await next(page);
 
       await fillBusiness(page);
-      await expectFieldsSpanTheCard(page, 'step 1');
+      await expectFieldsSpanTheCard(page, 'step 1', 8);
       await expectBars(page, viewport, 'step 1');
       await oneLine(page, 'Ganti Tanggal');
       await screenshots(page, testInfo, `form-${size}-step-1`);
@@ -138,7 +141,7 @@ for (const viewport of VIEWPORTS) {
       await page.getByLabel(/Nominal Plafond yang Diajukan/).fill('');
       await page.getByLabel(/Nominal Plafond yang Diajukan/).pressSequentially('25000000');
       await page.getByLabel('Jangka Waktu Pengembalian (Tenor Maks. 24 Bulan)').selectOption('18');
-      await expectFieldsSpanTheCard(page, 'step 2');
+      await expectFieldsSpanTheCard(page, 'step 2', 3);
       await expectBars(page, viewport, 'step 2');
       await oneLine(page, 'Maks. Rp 25.000.000');
       await oneLine(page, 'Rp 1.388.889');

@@ -242,7 +242,7 @@ describe('the business step', () => {
 
   const gpsButton = () => screen.getByRole('button', { name: /Titik Lokasi GPS|Mendeteksi Posisi GPS/ });
 
-  it.each<[string, LocationScript, string[], string, string, string]>([
+  it.each<[string, LocationScript, string[], string, string, string, string]>([
     [
       'a fix with the permission granted',
       { permission: 'whileInUse', position: { latitude: -3.1, longitude: 128.2 } },
@@ -250,6 +250,7 @@ describe('the business step', () => {
       '-3.100000',
       '128.200000',
       'Titik GPS berhasil dikunci: (-3.100000, 128.200000)',
+      'success',
     ],
     [
       'a fix after asking',
@@ -258,6 +259,7 @@ describe('the business step', () => {
       '-2.517300',
       '125.661120',
       'Titik GPS berhasil dikunci: (-2.517300, 125.661120)',
+      'success',
     ],
     [
       'the permission refused when asked',
@@ -266,6 +268,7 @@ describe('the business step', () => {
       '-2.512345',
       '125.654321',
       'Izin GPS tidak diberikan. Koordinat default Kota Lisora (-2.512345, 125.654321) digunakan.',
+      'amber',
     ],
     [
       'the permission blocked for good',
@@ -274,6 +277,7 @@ describe('the business step', () => {
       '-2.512345',
       '125.654321',
       'Izin GPS tidak diberikan. Koordinat default Kota Lisora (-2.512345, 125.654321) digunakan.',
+      'amber',
     ],
     [
       'no fix after the permission was granted',
@@ -282,6 +286,7 @@ describe('the business step', () => {
       '-2.512345',
       '125.654321',
       'Titik koordinat berhasil dikunci ke Kota Lisora (-2.512345, 125.654321).',
+      'navy',
     ],
     [
       'the location service failing',
@@ -290,13 +295,15 @@ describe('the business step', () => {
       '-2.512345',
       '125.654321',
       'Titik koordinat berhasil dikunci ke Kota Lisora (-2.512345, 125.654321).',
+      'navy',
     ],
-  ])('%s', async (_case, script, calls, latitude, longitude, message) => {
+  ])('%s', async (_case, script, calls, latitude, longitude, message, tone) => {
     const location = createScriptedLocation(script);
     setLocationService(location);
     await atBusinessStep();
     await userEvent.click(gpsButton());
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    const bar = (await screen.findByText(message)).closest('div');
+    expect(bar?.className).toMatch(new RegExp(`\\b_?${tone}_`));
     expect(location.calls).toEqual(calls);
     expect(field('Latitude')).toHaveValue(latitude);
     expect(field('Longitude')).toHaveValue(longitude);

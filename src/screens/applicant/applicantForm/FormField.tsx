@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import IconExpand from '~icons/material-symbols/expand-more';
-import { cx } from '../../../ui';
+import { TextField, cx } from '../../../ui';
 import styles from './FormField.module.css';
 
 /** A step's card: title, subtitle, a divider, then the fields. */
@@ -53,14 +53,14 @@ export function Field({
 
 interface InputBoxProps {
   icon?: ReactNode | undefined;
-  multiline?: boolean | undefined;
   children: ReactNode;
   className?: string | undefined;
 }
 
-function InputBox({ icon, multiline = false, children, className }: InputBoxProps) {
+/** The frame of the theme's field, for the controls the kit's field does not cover. */
+function InputBox({ icon, children, className }: InputBoxProps) {
   return (
-    <div className={cx(styles.box, multiline && styles.multiline, className)}>
+    <div className={cx(styles.box, className)}>
       {icon !== undefined && (
         <span className={styles.icon} aria-hidden="true">
           {icon}
@@ -83,44 +83,13 @@ export interface TextInputProps {
   autoComplete?: string | undefined;
   /** A text area of `rows` lines. */
   rows?: number | undefined;
-  inputClassName?: string | undefined;
   className?: string | undefined;
 }
 
-/** A one-line entry, or a text area when `rows` is given. */
-export const TextInput = memo(function TextInput({
-  id,
-  value,
-  onChange,
-  hint,
-  icon,
-  inputMode,
-  type = 'text',
-  maxLength,
-  autoComplete,
-  rows,
-  inputClassName,
-  className,
-}: TextInputProps) {
-  const common = {
-    id,
-    value,
-    placeholder: hint,
-    maxLength,
-    autoComplete,
-    className: cx(styles.input, inputClassName),
-    onChange: (event: { target: { value: string } }) => onChange(event.target.value),
-  };
-  return (
-    <InputBox icon={icon} multiline={rows !== undefined} className={className}>
-      {rows === undefined ? (
-        <input {...common} type={type} inputMode={inputMode} />
-      ) : (
-        <textarea {...common} rows={rows} />
-      )}
-    </InputBox>
-  );
-});
+/** The theme's field, named by the label above it; a text area when `rows` is given. */
+export function TextInput({ rows, ...props }: TextInputProps) {
+  return <TextField {...props} externalLabel multiline={rows !== undefined} rows={rows} />;
+}
 
 export interface MoneyInputProps {
   id: string;

@@ -117,7 +117,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
                 id="form-latitude"
                 value={e.business_latitude}
                 onChange={(value) => dispatch({ type: 'edit', field: 'business_latitude', value })}
-                inputClassName={styles.coordinate}
+                className={styles.coordinate}
                 autoComplete="off"
               />
             </Field>
@@ -126,7 +126,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
                 id="form-longitude"
                 value={e.business_longitude}
                 onChange={(value) => dispatch({ type: 'edit', field: 'business_longitude', value })}
-                inputClassName={styles.coordinate}
+                className={styles.coordinate}
                 autoComplete="off"
               />
             </Field>

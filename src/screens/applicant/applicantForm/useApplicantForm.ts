@@ -127,7 +127,7 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
         report = () =>
           messageBar.show(
             'Izin GPS tidak diberikan. Koordinat default Kota Lisora (-2.512345, 125.654321) digunakan.',
-            { tone: 'warning' },
+            { tone: 'amber' },
           );
       } else {
         const position = await service.getCurrentPosition();
@@ -141,7 +141,7 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
       longitude = DEFAULT_LONGITUDE;
       report = () =>
         messageBar.show('Titik koordinat berhasil dikunci ke Kota Lisora (-2.512345, 125.654321).', {
-          tone: 'info',
+          tone: 'navy',
         });
     }
     if (!isShown()) return;
