@@ -58,7 +58,7 @@ function mount(app = application()) {
   render(<AppShell initial={<LoanAttachmentScreen application={app} />} />);
 }
 
-const press = (name: string) => userEvent.click(screen.getByRole('button', { name, exact: true }));
+const press = (name: string) => userEvent.click(screen.getByRole('button', { name }));
 
 describe('print and share of the PDF form', () => {
   it('prints the form unchanged, whatever page the print service asks for', async () => {
@@ -98,7 +98,7 @@ describe('print and share of the PDF form', () => {
     expect(console.debug).toHaveBeenCalledWith(
       'Error loading document assets: Aset assets/docs/lampiran_skim.pdf tidak dapat dimuat (HTTP 404)',
     );
-    await waitFor(() => expect(screen.getByRole('button', { name: button, exact: true })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
   });
 
   it('keeps every control disabled while an action runs', async () => {
@@ -116,7 +116,7 @@ describe('print and share of the PDF form', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Memuat Dokumen Asli...' })).toBeDisabled(),
     );
-    for (const name of controls) expect(screen.getByRole('button', { name, exact: true })).toBeDisabled();
+    for (const name of controls) expect(screen.getByRole('button', { name })).toBeDisabled();
     finish();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Download PDF' })).toBeEnabled());
   });
