@@ -137,9 +137,9 @@ test('each status shows its chip, panel and actions, as the officers decided', a
   await page.setViewportSize({ width: 360, height: 780 });
   await page.screenshot({ path: `${screens}/home-cards-360.png` });
 
-  // The buttons lead to screens of a later version: for now they say so.
+  // The approved card's letter button opens the letter of that application.
   await card(page, approved.application_number).getByRole('button', { name: LETTER }).click();
-  await expect(page.getByText('Fitur ini belum tersedia di versi ini.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Surat Rekomendasi Resmi' })).toBeVisible();
 });
 
 test('pulling the page down reloads the list and shows a status decided meanwhile', async ({

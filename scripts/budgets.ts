@@ -24,4 +24,8 @@ export const SCREEN_KB: Readonly<Record<string, number>> = {
 /** The PDF library: loaded only by the letter, never with the first screens or these. */
 export const PDF_LIBRARY = 'node_modules/pdf-lib/';
 export const PDF_LIBRARY_KB = 200;
-export const PDF_FREE_MODULES = ['src/screens/home/HomeScreen.tsx'];
+export const PDF_FREE_MODULES = [
+  'src/screens/home/HomeScreen.tsx',
+  'src/screens/applicant/ApplicationDetailScreen.tsx',
+  'src/screens/applicant/LoanAttachmentScreen.tsx',
+];

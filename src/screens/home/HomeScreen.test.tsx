@@ -507,6 +507,10 @@ describe('logging out', () => {
 describe('changes since the last look', () => {
   const seenKey = 'application_status_seen';
   const badges = () => screen.queryAllByText('Baru');
+  const readSeen = () => {
+    const text = store.entries.get(seenKey);
+    return text === undefined ? undefined : (JSON.parse(text) as Record<string, Record<string, string>>);
+  };
 
   async function look(apps: Record<string, unknown>[]) {
     queue.push(list(apps));
@@ -559,6 +563,32 @@ describe('changes since the last look', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(badges()).toHaveLength(0);
+  });
+
+  it('does not announce the change the applicant just sent, and remembers it as seen', async () => {
+    function SentScreen() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => navigator.pop(true)}>
+          Terkirim
+        </button>
+      );
+    }
+    const app = application({ status: 'need_revision' });
+    await look([app]);
+    vi.mocked(resolveDestination).mockReturnValue(<SentScreen />);
+    // The reply sent from the pushed screen moved the application back to review.
+    queue.push(list([{ ...app, status: 'in_review' }]));
+    await userEvent.click(screen.getByRole('button', { name: 'Perbaiki & Kirim Ulang Berkas' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Terkirim' }));
+    await waitFor(() =>
+      expect(
+        within(card(String(app.application_number))).getByText('Sedang Diverifikasi'),
+      ).toBeInTheDocument(),
+    );
+    await waitFor(() => expect(readSeen()?.[String(siti.id)]).toEqual({ [String(app.id)]: 'in_review' }));
+    expect(badges()).toHaveLength(0);
+    expect(screen.queryByText(/berubah status/)).toBeNull();
   });
 
   it('is forgotten on logout', async () => {

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import IconPerson from '~icons/material-symbols/person';
 import IconEdit from '~icons/material-symbols/edit';
 import IconLogout from '~icons/material-symbols/logout';
@@ -32,9 +33,14 @@ export function HomeScreen() {
   const { currentUser } = useSession();
   const { applications, isLoading, loadData } = useApplicationList();
   const { isLoggingOut, handleLogout } = useLogout();
-  const changed = useStatusChanges(currentUser?.id, applications, isLoading);
+  const { changed, acknowledgeNext } = useStatusChanges(currentUser?.id, applications, isLoading);
   useRefreshOnReturn(loadData);
-  const open = useOpenDestination(loadData);
+  // The applicant's own sending changed the status: its screen's success message is what they should see.
+  const reloadAfterSending = useCallback(() => {
+    acknowledgeNext();
+    return loadData();
+  }, [acknowledgeNext, loadData]);
+  const open = useOpenDestination(reloadAfterSending);
   const headerRef = useDiagonalGradient<HTMLElement>();
   const name = currentUser ? currentUser.name : 'Pelaku UMKM';
 

@@ -23,18 +23,7 @@ export const RELOADS_ON_TRUE: Record<HomeDestination, boolean> = {
   attachment: false,
 };
 
-export const NOT_AVAILABLE: Record<HomeDestination, string> = {
-  profile: 'Halaman profil belum tersedia di versi ini.',
-  form: 'Fitur ini belum tersedia di versi ini.',
-  detail: 'Fitur ini belum tersedia di versi ini.',
-  letter: 'Fitur ini belum tersedia di versi ini.',
-  attachment: 'Fitur ini belum tersedia di versi ini.',
-};
-
-/**
- * The screen element for a destination (from the screen registry), or `null` while that screen is not
- * part of this version.
- */
+/** The screen element for a destination, from the screen registry; `null` for a card action without its card. */
 export function resolveDestination(
   destination: HomeDestination,
   application?: ApplicationModel,

@@ -1,26 +1,21 @@
 import { useCallback } from 'react';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useIsShown, useNavigator } from '../../navigation';
-import { useMessageBar } from '../../ui';
-import { NOT_AVAILABLE, RELOADS_ON_TRUE, resolveDestination, type HomeDestination } from './homeDestinations';
+import { RELOADS_ON_TRUE, resolveDestination, type HomeDestination } from './homeDestinations';
 
 /** Opens a destination over the dashboard; `reload` runs when a screen that sends data answers `true`. */
 export function useOpenDestination(reload: () => Promise<void>) {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const messageBar = useMessageBar();
 
   return useCallback(
     async (destination: HomeDestination, application?: ApplicationModel) => {
       const screen = resolveDestination(destination, application);
-      if (screen === null) {
-        messageBar.show(NOT_AVAILABLE[destination]);
-        return;
-      }
+      if (screen === null) return;
       // The dashboard is covered (and inert) at once, so a second tap cannot open a second screen.
       const result = await navigator.push<boolean>(screen);
       if (result === true && RELOADS_ON_TRUE[destination] && isShown()) await reload();
     },
-    [isShown, messageBar, navigator, reload],
+    [isShown, navigator, reload],
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useIsShown } from '../../navigation';
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -13,6 +13,16 @@ import {
 
 const NONE: ReadonlySet<number> = new Set();
 
+export interface StatusChangesApi {
+  /** Applications whose status changed since this applicant last saw the list. */
+  changed: ReadonlySet<number>;
+  /**
+   * The next completed list follows the applicant's own sending (a form or a reply): it is remembered as
+   * seen without badges or message, so the screen that sent keeps its own success message.
+   */
+  acknowledgeNext(): void;
+}
+
 /**
  * After each completed load: the applications whose status changed since this applicant last saw the list
  * (their cards show "Baru"), one message bar about them, and the list remembered as seen.
@@ -21,18 +31,24 @@ export function useStatusChanges(
   applicantId: number | undefined,
   applications: readonly ApplicationModel[],
   isLoading: boolean,
-): ReadonlySet<number> {
+): StatusChangesApi {
   const isShown = useIsShown();
   const messageBar = useMessageBar();
   // The changes belong to the list they were found in: a newer list shows none until its own are known.
   const [found, setFound] = useState<{ list: readonly ApplicationModel[]; changed: ReadonlySet<number> }>();
   const handled = useRef<readonly ApplicationModel[] | null>(null);
+  const quietNext = useRef(false);
+  const acknowledgeNext = useCallback(() => {
+    quietNext.current = true;
+  }, []);
 
   useEffect(() => {
     // An empty list is also what a failed load gives: it must not wipe what was seen.
     if (isLoading || applicantId === undefined || applications.length === 0) return;
     if (handled.current === applications) return;
     handled.current = applications;
+    const quiet = quietNext.current;
+    quietNext.current = false;
     void (async () => {
       const store = keyValueStore();
       let seen;
@@ -47,12 +63,12 @@ export function useStatusChanges(
       } catch {
         // Without a store the next start shows no badges: nothing is lost.
       }
-      if (!isShown() || handled.current !== applications) return;
+      if (quiet || !isShown() || handled.current !== applications) return;
       setFound({ list: applications, changed: changes.changed });
       const message = changesMessage(changes);
       if (message !== null) messageBar.show(message, { tone: changes.needRevision > 0 ? 'warning' : 'info' });
     })();
   }, [applicantId, applications, isLoading, isShown, messageBar]);
 
-  return !isLoading && found?.list === applications ? found.changed : NONE;
+  return { changed: !isLoading && found?.list === applications ? found.changed : NONE, acknowledgeNext };
 }
