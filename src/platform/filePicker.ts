@@ -57,12 +57,16 @@ export const browserFilePicker: FilePicker = {
     }),
 };
 
+/** The User Timing measure of each `readDataUri`. */
+export const DATA_URI_MEASURE = 'welanta:data-uri';
+
 /**
  * The file as a data URI, "data:" + `mimeType` + ";base64," + standard Base64 without line breaks. The
  * browser encodes the bytes natively (no loop over them in JavaScript); the head is ours, so the type is the
  * one decided from the name whatever the browser would have written.
  */
 export function readDataUri(bytes: Blob, mimeType: string): Promise<string> {
+  const started = performance.now();
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
@@ -72,7 +76,10 @@ export function readDataUri(bytes: Blob, mimeType: string): Promise<string> {
         return;
       }
       const comma = url.indexOf(',');
-      resolve(`data:${mimeType};base64,${comma < 0 ? '' : url.slice(comma + 1)}`);
+      const dataUri = `data:${mimeType};base64,${comma < 0 ? '' : url.slice(comma + 1)}`;
+      // A User Timing entry, so the form's benchmark reads the time of this very code.
+      performance.measure(DATA_URI_MEASURE, { start: started, detail: { bytes: bytes.size } });
+      resolve(dataUri);
     };
     reader.onerror = () => reject(reader.error ?? new Error('Berkas tidak terbaca'));
     reader.readAsDataURL(bytes);

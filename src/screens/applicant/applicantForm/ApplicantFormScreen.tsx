@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import IconArrowBack from '~icons/material-symbols/arrow-back';
 import IconPerson from '~icons/material-symbols/person-outline';
 import IconStore from '~icons/material-symbols/storefront-outline';
@@ -37,7 +37,10 @@ export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreen
   useSystemBarStyle({ color: argb(palette.navy), darkIcons: false });
   const form = useApplicantForm(existingApplication);
   const { state, dispatch } = form;
-  const banner = modeBanner(state.mode, existingApplication);
+  const banner = useMemo(
+    () => modeBanner(state.mode, existingApplication),
+    [state.mode, existingApplication],
+  );
   const step = state.currentStep;
 
   // A new step starts at its top, with its title read out.
@@ -93,44 +96,65 @@ export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreen
         )}
       </main>
 
-      <footer className={styles.bottomBar}>
-        {step > 0 && (
-          <Button
-            variant="outlined"
-            className={styles.backStep}
-            disabled={state.isSubmitting}
-            onClick={form.goBack}
-          >
-            Kembali
-          </Button>
-        )}
-        {step < 3 ? (
-          <Button className={styles.main} onClick={form.goNext}>
-            Lanjut ke Tahap Berikutnya
-          </Button>
-        ) : (
-          <Button
-            tone={canSubmit(state) ? 'amber' : 'navy'}
-            icon={<IconSend />}
-            busy={state.isSubmitting}
-            className={cx(
-              styles.main,
-              !canSubmit(state) && styles.notReady,
-              state.isSubmitting && styles.busy,
-            )}
-            onClick={() => void form.submit()}
-          >
-            Kirim Pendaftaran
-          </Button>
-        )}
-      </footer>
+      <BottomBar
+        step={step}
+        ready={canSubmit(state)}
+        isSubmitting={state.isSubmitting}
+        onBack={form.goBack}
+        onNext={form.goNext}
+        onSubmit={form.submit}
+      />
     </div>
   );
 }
 
 export default ApplicantFormScreen;
 
-function StepHeaders({ current }: { current: Step }) {
+interface BottomBarProps {
+  step: Step;
+  ready: boolean;
+  isSubmitting: boolean;
+  onBack: () => void;
+  onNext: () => void;
+  onSubmit: () => Promise<void>;
+}
+
+/** "Kembali" and the main button; drawn again only when one of them changes. */
+const BottomBar = memo(function BottomBar({
+  step,
+  ready,
+  isSubmitting,
+  onBack,
+  onNext,
+  onSubmit,
+}: BottomBarProps) {
+  return (
+    <footer className={styles.bottomBar}>
+      {step > 0 && (
+        <Button variant="outlined" className={styles.backStep} disabled={isSubmitting} onClick={onBack}>
+          Kembali
+        </Button>
+      )}
+      {step < 3 ? (
+        <Button className={styles.main} onClick={onNext}>
+          Lanjut ke Tahap Berikutnya
+        </Button>
+      ) : (
+        <Button
+          tone={ready ? 'amber' : 'navy'}
+          icon={<IconSend />}
+          busy={isSubmitting}
+          className={cx(styles.main, !ready && styles.notReady, isSubmitting && styles.busy)}
+          onClick={() => void onSubmit()}
+        >
+          Kirim Pendaftaran
+        </Button>
+      )}
+    </footer>
+  );
+});
+
+const StepHeaders = memo(function StepHeaders({ current }: { current: Step }) {
   return (
     <ol className={styles.steps} aria-label="Tahap pendaftaran">
       {STEP_HEADERS.map(({ title, Icon }, index) => {
@@ -153,9 +177,9 @@ function StepHeaders({ current }: { current: Step }) {
       })}
     </ol>
   );
-}
+});
 
-function ModeBannerPanel({ banner }: { banner: ModeBanner }) {
+const ModeBannerPanel = memo(function ModeBannerPanel({ banner }: { banner: ModeBanner }) {
   const Icon = banner.kind === 'revision' ? IconNote : IconRefresh;
   return (
     <section className={cx(styles.banner, styles[banner.kind])} aria-labelledby="form-banner-title">
@@ -172,4 +196,4 @@ function ModeBannerPanel({ banner }: { banner: ModeBanner }) {
       </div>
     </section>
   );
-}
+});

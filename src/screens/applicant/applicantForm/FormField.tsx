@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import IconExpand from '~icons/material-symbols/expand-more';
 import { TextField, cx } from '../../../ui';
 import styles from './FormField.module.css';
@@ -86,10 +86,20 @@ export interface TextInputProps {
   className?: string | undefined;
 }
 
-/** The theme's field, named by the label above it; a text area when `rows` is given. */
-export function TextInput({ rows, ...props }: TextInputProps) {
-  return <TextField {...props} externalLabel multiline={rows !== undefined} rows={rows} />;
+/**
+ * Props equal but for the icon: a field's icon never changes, and steps write it inline, so comparing it
+ * would redraw every field on every keystroke.
+ */
+function sameButIcon<P extends { icon?: ReactNode | undefined }>(a: P, b: P): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  keys.delete('icon');
+  return [...keys].every((key) => Object.is(a[key as keyof P], b[key as keyof P]));
 }
+
+/** The theme's field, named by the label above it; a text area when `rows` is given. */
+export const TextInput = memo(function TextInput({ rows, ...props }: TextInputProps) {
+  return <TextField {...props} externalLabel multiline={rows !== undefined} rows={rows} />;
+}, sameButIcon);
 
 export interface MoneyInputProps {
   id: string;
@@ -104,7 +114,8 @@ export interface MoneyInputProps {
 /**
  * A money entry: a text field with the numeric keyboard. While a keyboard composes (many Android keyboards
  * do, even for digits) the text is left as typed; reformatting it then would break the composition and
- * repeat or drop digits. It is reformatted on `compositionend`, and the caret goes to the end.
+ * repeat or drop digits. It is reformatted on `compositionend`. A new text set on the field puts the caret
+ * at its end, as browsers do for any value set by script.
  */
 export const MoneyInput = memo(function MoneyInput({
   id,
@@ -114,20 +125,11 @@ export const MoneyInput = memo(function MoneyInput({
   icon,
   className,
 }: MoneyInputProps) {
-  const ref = useRef<HTMLInputElement>(null);
   const composing = useRef(false);
-
-  useLayoutEffect(() => {
-    const input = ref.current;
-    if (input === null || composing.current || input.ownerDocument.activeElement !== input) return;
-    const end = input.value.length;
-    if (input.selectionStart !== end || input.selectionEnd !== end) input.setSelectionRange(end, end);
-  }, [value]);
 
   return (
     <InputBox icon={icon} className={className}>
       <input
-        ref={ref}
         id={id}
         className={cx(styles.input, styles.money)}
         type="text"
@@ -149,7 +151,7 @@ export const MoneyInput = memo(function MoneyInput({
       />
     </InputBox>
   );
-});
+}, sameButIcon);
 
 export interface ChoiceInputProps {
   id: string;
@@ -184,7 +186,7 @@ export const ChoiceInput = memo(function ChoiceInput({
       <IconExpand className={styles.expand} aria-hidden="true" />
     </InputBox>
   );
-});
+}, sameButIcon);
 
 /** The choices of a list whose texts are both shown and stored. */
 export const choices = (values: readonly string[]) => values.map((value) => ({ value, label: value }));

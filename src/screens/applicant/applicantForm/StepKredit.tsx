@@ -15,6 +15,7 @@ import {
   simulationText,
   tenorLabel,
 } from './money';
+import { useFormHandlers } from './useFormHandlers';
 import styles from './StepKredit.module.css';
 
 const TENOR_OPTIONS = TENOR_CHOICES.map((months) => ({ value: String(months), label: tenorLabel(months) }));
@@ -27,6 +28,7 @@ export interface StepKreditProps {
 /** Step 2: how much, over how long, and for what; with the repayment simulation. */
 export function StepKredit({ state, dispatch }: StepKreditProps) {
   const e = state.entries;
+  const on = useFormHandlers(dispatch);
   const plafond = currentPlafond(e.requested_amount);
   const selected = roundHalfAwayFromZero(plafond);
   const monthly = roundHalfAwayFromZero(monthlyEstimate(plafond, e.requested_tenor_months));
@@ -53,9 +55,7 @@ export function StepKredit({ state, dispatch }: StepKreditProps) {
         <MoneyInput
           id="form-amount"
           value={e.requested_amount}
-          onEdit={(value, composing) =>
-            dispatch({ type: 'editMoney', field: 'requested_amount', value, composing })
-          }
+          onEdit={on.money.requested_amount}
           hint="Contoh: 10.000.000"
           icon={<IconPayments />}
         />
@@ -83,7 +83,7 @@ export function StepKredit({ state, dispatch }: StepKreditProps) {
           id="form-tenor"
           value={String(e.requested_tenor_months)}
           options={TENOR_OPTIONS}
-          onChange={(value) => dispatch({ type: 'chooseTenor', months: Number(value) })}
+          onChange={on.tenor}
         />
       </Field>
       <section className={styles.simulation} aria-labelledby="form-simulation-title">
@@ -104,7 +104,7 @@ export function StepKredit({ state, dispatch }: StepKreditProps) {
         <TextInput
           id="form-purpose"
           value={e.loan_purpose}
-          onChange={(value) => dispatch({ type: 'edit', field: 'loan_purpose', value })}
+          onChange={on.edit.loan_purpose}
           hint="Jelaskan tujuan penggunaan dana (misal: belanja peralatan produksi, perluasan tempat, bahan baku)"
           rows={3}
         />

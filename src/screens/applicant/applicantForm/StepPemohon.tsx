@@ -5,6 +5,7 @@ import IconCity from '~icons/material-symbols/location-city';
 import IconPhone from '~icons/material-symbols/phone-android';
 import { CardWrapper, ChoiceInput, Field, TextInput, choices } from './FormField';
 import { GENDERS, MARITAL_STATUSES, type FormAction, type FormState } from './formState';
+import { useFormHandlers } from './useFormHandlers';
 import styles from './StepPemohon.module.css';
 
 const GENDER_CHOICES = choices(GENDERS);
@@ -18,6 +19,7 @@ export interface StepPemohonProps {
 /** Step 0: the applicant as on the identity card. */
 export function StepPemohon({ state, dispatch }: StepPemohonProps) {
   const e = state.entries;
+  const on = useFormHandlers(dispatch);
   return (
     <CardWrapper
       title="1. Data Pemohon UMKM"
@@ -27,7 +29,7 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
         <TextInput
           id="form-nik"
           value={e.applicant_nik}
-          onChange={(value) => dispatch({ type: 'edit', field: 'applicant_nik', value })}
+          onChange={on.edit.applicant_nik}
           hint="16 digit NIK"
           icon={<IconBadge />}
           inputMode="numeric"
@@ -39,7 +41,7 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
         <TextInput
           id="form-name"
           value={e.applicant_name}
-          onChange={(value) => dispatch({ type: 'edit', field: 'applicant_name', value })}
+          onChange={on.edit.applicant_name}
           hint="Nama lengkap sesuai KTP"
           icon={<IconPerson />}
           autoComplete="name"
@@ -49,26 +51,21 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
         <TextInput
           id="form-pob"
           value={e.pob}
-          onChange={(value) => dispatch({ type: 'edit', field: 'pob', value })}
+          onChange={on.edit.pob}
           hint="Kota / Kabupaten tempat lahir"
           icon={<IconCity />}
         />
       </Field>
       <div className={styles.row}>
         <Field label="Jenis Kelamin" htmlFor="form-gender">
-          <ChoiceInput
-            id="form-gender"
-            value={e.gender}
-            options={GENDER_CHOICES}
-            onChange={(value) => dispatch({ type: 'chooseGender', value })}
-          />
+          <ChoiceInput id="form-gender" value={e.gender} options={GENDER_CHOICES} onChange={on.gender} />
         </Field>
         <Field label="Status Pernikahan" htmlFor="form-marital">
           <ChoiceInput
             id="form-marital"
             value={e.marital_status}
             options={MARITAL_CHOICES}
-            onChange={(value) => dispatch({ type: 'chooseMaritalStatus', value })}
+            onChange={on.maritalStatus}
           />
         </Field>
       </div>
@@ -76,7 +73,7 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
         <TextInput
           id="form-address"
           value={e.address}
-          onChange={(value) => dispatch({ type: 'edit', field: 'address', value })}
+          onChange={on.edit.address}
           hint="Alamat jalan, nomor rumah, RT/RW, kelurahan, kecamatan"
           rows={2}
           autoComplete="street-address"
@@ -86,7 +83,7 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
         <TextInput
           id="form-phone"
           value={e.phone}
-          onChange={(value) => dispatch({ type: 'edit', field: 'phone', value })}
+          onChange={on.edit.phone}
           hint="081234567890"
           icon={<IconPhone />}
           type="tel"

@@ -11,6 +11,7 @@ import { monthNames } from '../../../models/dates';
 import { Button, ProgressCircle } from '../../../ui';
 import { CardWrapper, ChoiceInput, Field, MoneyInput, TextInput, choices } from './FormField';
 import { BUSINESS_SECTORS, type FormAction, type FormState } from './formState';
+import { useFormHandlers } from './useFormHandlers';
 import styles from './StepUsaha.module.css';
 
 const SECTOR_CHOICES = choices(BUSINESS_SECTORS);
@@ -26,6 +27,7 @@ export interface StepUsahaProps {
 export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUsahaProps) {
   const e = state.entries;
   const start = e.businessStartDate;
+  const on = useFormHandlers(dispatch);
   return (
     <CardWrapper
       title="2. Data Usaha UMKM"
@@ -35,7 +37,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
         <TextInput
           id="form-business-name"
           value={e.business_name}
-          onChange={(value) => dispatch({ type: 'edit', field: 'business_name', value })}
+          onChange={on.edit.business_name}
           hint="Contoh: Dapur Berkah Cake"
           icon={<IconStore />}
         />
@@ -45,7 +47,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
           id="form-sector"
           value={e.business_sector}
           options={SECTOR_CHOICES}
-          onChange={(value) => dispatch({ type: 'chooseSector', value })}
+          onChange={on.sector}
           icon={<IconCategory />}
         />
       </Field>
@@ -67,7 +69,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
         <TextInput
           id="form-nib"
           value={e.nib_number}
-          onChange={(value) => dispatch({ type: 'edit', field: 'nib_number', value })}
+          onChange={on.edit.nib_number}
           hint="Nomor NIB atau nomor SKU dari Kelurahan/Negeri"
           icon={<IconDescription />}
         />
@@ -76,9 +78,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
         <MoneyInput
           id="form-turnover"
           value={e.monthly_turnover}
-          onEdit={(value, composing) =>
-            dispatch({ type: 'editMoney', field: 'monthly_turnover', value, composing })
-          }
+          onEdit={on.money.monthly_turnover}
           hint="Contoh: 15.000.000"
           icon={<IconTrendingUp className={styles.rising} />}
         />
@@ -87,9 +87,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
         <MoneyInput
           id="form-expense"
           value={e.monthly_expense}
-          onEdit={(value, composing) =>
-            dispatch({ type: 'editMoney', field: 'monthly_expense', value, composing })
-          }
+          onEdit={on.money.monthly_expense}
           hint="Contoh: 8.500.000"
           icon={<IconTrendingDown className={styles.falling} />}
         />
@@ -98,7 +96,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
         <TextInput
           id="form-business-address"
           value={e.business_address}
-          onChange={(value) => dispatch({ type: 'edit', field: 'business_address', value })}
+          onChange={on.edit.business_address}
           hint="Lokasi tempat jualan / produksi / kios di Kelora Tengah"
           rows={2}
         />
@@ -116,7 +114,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
               <TextInput
                 id="form-latitude"
                 value={e.business_latitude}
-                onChange={(value) => dispatch({ type: 'edit', field: 'business_latitude', value })}
+                onChange={on.edit.business_latitude}
                 className={styles.coordinate}
                 autoComplete="off"
               />
@@ -125,7 +123,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
               <TextInput
                 id="form-longitude"
                 value={e.business_longitude}
-                onChange={(value) => dispatch({ type: 'edit', field: 'business_longitude', value })}
+                onChange={on.edit.business_longitude}
                 className={styles.coordinate}
                 autoComplete="off"
               />
