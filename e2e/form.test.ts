@@ -518,19 +518,17 @@ test('while the submission runs, the back button does not close the form', async
   await expect(success).toBeVisible({ timeout: 15_000 });
   expect(await applicationsOf(backend, session.token)).toHaveLength(1);
 
-  // Once it has ended, back closes the success dialog and leaves the form open; the next back closes the
-  // form with no result, so the dashboard does not reload.
+  // Once it has ended, back on the success dialog ends the form too: the dashboard reloads and lists the
+  // application, and no second "Kirim Pendaftaran" can create another.
+  const reloaded = page.waitForRequest(
+    (r) => r.method() === 'GET' && r.url().endsWith('/api/v1/applications'),
+  );
   await page.goBack();
   await expect(success).toHaveCount(0);
-  await expect(formTitle(page)).toBeVisible();
-  let reloads = 0;
-  page.on('request', (r) => {
-    if (r.method() === 'GET' && r.url().endsWith('/api/v1/applications')) reloads += 1;
-  });
-  await page.goBack();
+  await reloaded;
   await expect(statusHeading(page)).toBeVisible();
-  await page.waitForTimeout(300);
-  expect(reloads).toBe(0);
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await expect(formTitle(page)).toHaveCount(0);
 });
 
 test('a refused submission shows its message and keeps every entry and document', async ({

@@ -302,7 +302,7 @@ export function showTooLargeDialog(dialog: DialogApi, text: string): Promise<voi
   });
 }
 
-/** Resolves true when "OK, Selesai" was pressed; nothing when the dialog was closed with back. */
+/** Resolves when the dialog is closed: true by "OK, Selesai", nothing by back. */
 export function showSuccessDialog(
   dialog: DialogApi,
   title: string,

@@ -222,12 +222,14 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
         if (failures.length === 0) {
           finishSubmitting();
           const fallback = revision ? SUCCESS_TEXT.revision : SUCCESS_TEXT.created;
-          const done = await showSuccessDialog(
+          await showSuccessDialog(
             dialog,
             revision ? 'Perbaikan Terkirim' : 'Pendaftaran Terkirim',
             message !== undefined && message !== '' ? message : fallback,
           );
-          if (done === true && isShown()) navigator.pop(true);
+          // Back on the dialog also ends the form: left open, a second "Kirim Pendaftaran" would create
+          // a second application, and the caller would not reload to show the first.
+          if (isShown()) navigator.pop(true);
           return;
         }
 
