@@ -133,15 +133,6 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     jsonParser(request, text, done);
   });
 
-  // A refusal sent before a large body has come in (no session, not the caller's application, too
-  // large) closes the connection: otherwise the server would go on receiving megabytes only to drop them.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const declared = Number(request.headers['content-length'] ?? 0);
-    const large = declared > DEFAULT_BODY_LIMIT || request.headers['transfer-encoding'] !== undefined;
-    if (large && !request.raw.complete) reply.header('connection', 'close');
-    return payload;
-  });
-
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
@@ -191,7 +182,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       app.log.warn({ err: error }, 'could not write compressed copies of the build');
     }
   }
-  await siteRoutes(app, config);
+  await siteRoutes(app, config, DEFAULT_BODY_LIMIT);
   return { app, store, config, listCache };
 }
 

@@ -62,8 +62,14 @@ export function authenticate(
  * makes the server hold or parse what it sends.
  */
 export function requireApplicant({ store, config }: RouteContext) {
-  return async (request: FastifyRequest): Promise<void> => {
-    request.applicant = authenticate(store, request, config.sessions);
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
+    try {
+      request.applicant = authenticate(store, request, config.sessions);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   };
 }
 

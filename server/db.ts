@@ -437,9 +437,8 @@ export class Store {
   /** The user of a session, with when the session was last used (ISO time). */
   sessionByToken(tokenHash: string): { user: UserRow; lastUsedAt: string } | undefined {
     const row = this.statements.sessionByToken.get(tokenHash);
-    if (!row) return undefined;
-    const { token_last_used_at, token_created_at, ...user } = row;
-    return { user, lastUsedAt: token_last_used_at ?? token_created_at };
+    // The row is the user with two columns more: nothing presents a user but by its named fields.
+    return row && { user: row, lastUsedAt: row.token_last_used_at ?? row.token_created_at };
   }
 
   touchToken(tokenHash: string, at: string): void {

@@ -81,14 +81,12 @@ export const applicationRoutes: RouteModule = async (app, context) => {
       if (list) list.push(document);
       else byApplication.set(document.application_id, [document]);
     }
-    const body = Buffer.from(
-      JSON.stringify({
-        success: true,
-        data: applications.map((application) =>
-          applicationJson(application, byApplication.get(application.id) ?? []),
-        ),
-      }),
-    );
+    const body = JSON.stringify({
+      success: true,
+      data: applications.map((application) =>
+        applicationJson(application, byApplication.get(application.id) ?? []),
+      ),
+    });
     listCache.set(user.id, generation, body);
     return body;
   });

@@ -54,15 +54,29 @@ const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || 
  * The built application at "/", the download link of the blank loan form, the security headers,
  * and the answer for every unknown address: JSON under /api, the application's page elsewhere.
  */
-export async function siteRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
+export async function siteRoutes(
+  app: FastifyInstance,
+  config: ServerConfig,
+  /** Bodies above this are large: see the connection's end below. */
+  smallBodyBytes: number,
+): Promise<void> {
   const csp = contentSecurityPolicy(config);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Every answer passes here, so this is the one hook of its kind (each costs the list, sent most).
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('content-security-policy', csp);
     // Tokens and personal data: no answer of the API is kept by a browser or a proxy, refusals included.
     if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
-    return payload;
+    // A refusal sent before a large body has come in (no session, not the caller's application, too
+    // large) ends the connection: otherwise the server would go on receiving megabytes only to drop them.
+    if (!request.raw.complete) {
+      const declared = Number(request.headers['content-length'] ?? 0);
+      if (declared > smallBodyBytes || request.headers['transfer-encoding'] !== undefined) {
+        reply.header('connection', 'close');
+      }
+    }
+    done(null, payload);
   });
 
   const staticDir = config.staticDir;
