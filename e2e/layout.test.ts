@@ -219,8 +219,12 @@ for (const viewport of VIEWPORTS) {
       backend,
     }) => {
       await openSignedIn(page, await newApplicant(backend, 'SITI RAHMAWATI'));
-      await page.getByRole('button', { name: 'Daftar', exact: true }).click();
-      const text = page.getByText('Fitur ini belum tersedia di versi ini.', { exact: true });
+      // A red bar of the profile screen: a new password that its confirmation does not match.
+      await page.getByRole('button', { name: /Dinas Koperasi & UKM Kab\. Kelora Tengah/ }).click();
+      await page.getByRole('textbox', { name: 'Kata Sandi Baru (Opsional)' }).fill('rahasia-baru');
+      await page.getByRole('textbox', { name: 'Konfirmasi Kata Sandi Baru' }).fill('rahasia-lain');
+      await page.getByRole('button', { name: 'Simpan Perubahan Profil' }).click();
+      const text = page.getByText('Konfirmasi kata sandi baru tidak cocok.', { exact: true });
       await expect(text).toBeVisible();
       await animationsFinished(page);
       const bar = await paintedBox(text);
