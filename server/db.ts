@@ -299,6 +299,12 @@ export class Store {
   readonly db: Database.Database;
   readonly dataDir: string;
   private readonly statements;
+  /**
+   * Sessions read lately, so that the requests of a signed-in applicant do not each query them. Sessions
+   * and users are written only through this class in the server's process (the officer command line
+   * never writes either), and every such write here forgets what it changes.
+   */
+  private readonly sessions = new Map<string, { user: UserRow; lastUsedAt: string }>();
 
   constructor(db: Database.Database, dataDir: string) {
     this.db = db;
@@ -420,6 +426,7 @@ export class Store {
     fields: { name: string; email: string; phone: string; password_hash: string | null },
   ): void {
     this.statements.updateUser.run({ ...fields, id, now: nowIso() });
+    this.forgetSessionsOf(id);
   }
 
   /** Records a new session; beyond `keep` sessions of the user the oldest are revoked in the same step. */
@@ -432,30 +439,49 @@ export class Store {
         others: Math.max(0, keep - 1),
       });
     });
+    this.forgetSessionsOf(userId);
   }
 
   /** The user of a session, with when the session was last used (ISO time). */
   sessionByToken(tokenHash: string): { user: UserRow; lastUsedAt: string } | undefined {
+    const known = this.sessions.get(tokenHash);
+    if (known) return known;
     const row = this.statements.sessionByToken.get(tokenHash);
+    if (!row) return undefined;
     // The row is the user with two columns more: nothing presents a user but by its named fields.
-    return row && { user: row, lastUsedAt: row.token_last_used_at ?? row.token_created_at };
+    const session = { user: row, lastUsedAt: row.token_last_used_at ?? row.token_created_at };
+    if (this.sessions.size >= 10_000) this.sessions.clear();
+    this.sessions.set(tokenHash, session);
+    return session;
   }
 
   touchToken(tokenHash: string, at: string): void {
     this.statements.touchToken.run(at, tokenHash);
+    const known = this.sessions.get(tokenHash);
+    if (known) known.lastUsedAt = at;
   }
 
   /** Removes sessions last used before `before` (ISO time); gives how many went. */
   deleteUnusedTokens(before: string): number {
-    return this.statements.deleteUnusedTokens.run(before).changes;
+    const removed = this.statements.deleteUnusedTokens.run(before).changes;
+    if (removed > 0) this.sessions.clear();
+    return removed;
   }
 
   deleteToken(tokenHash: string): void {
     this.statements.deleteToken.run(tokenHash);
+    this.sessions.delete(tokenHash);
   }
 
   deleteOtherTokens(userId: number, keptTokenHash: string): void {
     this.statements.deleteOtherTokens.run(userId, keptTokenHash);
+    this.forgetSessionsOf(userId);
+  }
+
+  private forgetSessionsOf(userId: number): void {
+    for (const [tokenHash, session] of this.sessions) {
+      if (session.user.id === userId) this.sessions.delete(tokenHash);
+    }
   }
 
   schemes(): SchemeRow[] {
