@@ -373,8 +373,13 @@ describe('sessions', () => {
     try {
       const applicant = await instance.registerApplicant();
       const other = await instance.registerApplicant();
+      // Each is used as soon as it is given, so the server has it at hand when it is revoked.
       const tokens = [applicant.token];
-      for (let i = 0; i < 4; i += 1) tokens.push(await instance.login(applicant.email, 'rahasia123'));
+      expect(await statusWith(instance, applicant.token)).toBe(200);
+      for (let i = 0; i < 4; i += 1) {
+        tokens.push(await instance.login(applicant.email, 'rahasia123'));
+        expect(await statusWith(instance, tokens.at(-1) ?? '')).toBe(200);
+      }
       const statuses = [];
       for (const token of tokens) statuses.push(await statusWith(instance, token));
       expect(statuses).toEqual([401, 401, 200, 200, 200]);
@@ -390,6 +395,7 @@ describe('sessions', () => {
     try {
       const { token: used, nik } = await instance.registerApplicant();
       const idle = await instance.login(DEMO_ACCOUNT.email, DEMO_PASSWORD);
+      expect(await statusWith(instance, idle)).toBe(200);
       const demoSessionsBefore = sessionsOf(instance, DEMO_ACCOUNT.nik);
       for (let i = 0; i < 6; i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 150));
