@@ -99,4 +99,29 @@ describe('send', () => {
     setHttpTransport(transport);
     await expect(send(request())).rejects.toThrow('boom');
   });
+
+  it('passes progress on while it waits, drops what comes after the time-out, and survives a failing listener', async () => {
+    vi.useFakeTimers();
+    let report: ((sent: number, total: number) => void) | undefined;
+    setHttpTransport((carried) => {
+      report = carried.onUploadProgress;
+      return new Promise<HttpResponse>(() => undefined);
+    });
+    const seen: number[] = [];
+    const outcome = send(
+      request({
+        timeoutMs: 100,
+        onUploadProgress: (sent) => {
+          seen.push(sent);
+          if (sent === 2) throw new Error('pendengar rusak');
+        },
+      }),
+    ).catch((error: unknown) => error);
+    report?.(1, 4);
+    report?.(2, 4);
+    await vi.advanceTimersByTimeAsync(100);
+    report?.(4, 4);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(seen).toEqual([1, 2]);
+  });
 });

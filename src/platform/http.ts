@@ -11,6 +11,11 @@ export interface HttpRequest {
   readonly body?: string;
   /** The whole answer, head and body, must have arrived within this time. */
   readonly timeoutMs: number;
+  /**
+   * Told as the body goes out: bytes sent so far and in all. Asking for it sends the request through
+   * `XMLHttpRequest`, the browser's one client that reports it.
+   */
+  readonly onUploadProgress?: ((sent: number, total: number) => void) | undefined;
 }
 
 export interface HttpResponse {
@@ -52,10 +57,39 @@ export const fetchTransport: HttpTransport = async ({ method, url, headers, body
   }
 };
 
-let transport: HttpTransport = fetchTransport;
+/** The browser transport on `XMLHttpRequest`, which reports the body's bytes as they are sent. */
+export const xhrTransport: HttpTransport = ({ method, url, headers, body, onUploadProgress }) =>
+  new Promise<HttpResponse>((resolve, reject) => {
+    try {
+      const xhr = new XMLHttpRequest();
+      xhr.open(method, url);
+      for (const [name, value] of headers) xhr.setRequestHeader(name, value);
+      xhr.responseType = 'text';
+      if (onUploadProgress !== undefined) {
+        xhr.upload.addEventListener('progress', (event) => {
+          if (event.lengthComputable) onUploadProgress(event.loaded, event.total);
+        });
+      }
+      xhr.addEventListener('load', () => resolve({ status: xhr.status, body: xhr.responseText }));
+      const broken = () => reject(new HttpConnectionError());
+      xhr.addEventListener('error', broken);
+      xhr.addEventListener('abort', broken);
+      xhr.send(body ?? null);
+    } catch (error) {
+      reject(new HttpConnectionError({ cause: error }));
+    }
+  });
 
-/** Installs a transport (tests); with no argument, `fetch` again. */
-export function setHttpTransport(next: HttpTransport = fetchTransport): void {
+/** `fetch`, or `XMLHttpRequest` for a request that asks for upload progress. */
+export const browserTransport: HttpTransport = (request) =>
+  request.onUploadProgress !== undefined && typeof XMLHttpRequest === 'function'
+    ? xhrTransport(request)
+    : fetchTransport(request);
+
+let transport: HttpTransport = browserTransport;
+
+/** Installs a transport (tests); with no argument, the browser's again. */
+export function setHttpTransport(next: HttpTransport = browserTransport): void {
   transport = next;
 }
 
@@ -64,7 +98,7 @@ const jsonType = /^application\/json$/i;
 /**
  * Sends a request through the installed transport. A body's JSON Content-Type gets "; charset=utf-8".
  * Rejects with `HttpTimeoutError` when the answer is not complete within `timeoutMs`; the request itself
- * goes on, and its late answer is dropped.
+ * goes on, and its late answer is dropped, as is any progress it reports after the wait ended.
  */
 export function send(request: HttpRequest): Promise<HttpResponse> {
   const headers =
@@ -76,19 +110,41 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
             : [name, value],
         );
   return new Promise<HttpResponse>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new HttpTimeoutError(request.timeoutMs)), request.timeoutMs);
+    let waiting = true;
+    const timer = setTimeout(() => {
+      waiting = false;
+      reject(new HttpTimeoutError(request.timeoutMs));
+    }, request.timeoutMs);
+    const { onUploadProgress } = request;
+    const carriedRequest: HttpRequest =
+      onUploadProgress === undefined
+        ? { ...request, headers }
+        : {
+            ...request,
+            headers,
+            onUploadProgress: (sent, total) => {
+              if (!waiting) return;
+              try {
+                onUploadProgress(sent, total);
+              } catch {
+                // A listener that fails must not fail the request.
+              }
+            },
+          };
     let carried: Promise<HttpResponse>;
     try {
-      carried = transport({ ...request, headers });
+      carried = transport(carriedRequest);
     } catch (error) {
       carried = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     carried.then(
       (response) => {
+        waiting = false;
         clearTimeout(timer);
         resolve(response);
       },
       (error: unknown) => {
+        waiting = false;
         clearTimeout(timer);
         reject(error instanceof Error ? error : new Error(String(error)));
       },

@@ -51,6 +51,20 @@ export interface ProfileInput {
   readonly phone?: string | undefined;
 }
 
+/** What a sending operation may be told to do besides its request. */
+export interface SendOptions {
+  /** Told as the request's body goes out: bytes sent so far and in all. */
+  readonly onProgress?: ((sent: number, total: number) => void) | undefined;
+}
+
+export interface SubmitOptions extends SendOptions {
+  /**
+   * Sent as the "Idempotency-Key" header: a back end that knows it answers a repeated key with the
+   * application it already created for it; one that does not, ignores it.
+   */
+  readonly idempotencyKey?: string | undefined;
+}
+
 /** A JSON object as decoded from an answer (plain JSON), or the failure record of `checkNik`. */
 export type JsonAnswer = Readonly<Record<string, unknown>>;
 
@@ -334,12 +348,14 @@ export class ApiService {
     documentType: string,
     fileData: string,
     fileName: string,
+    { onProgress }: SendOptions = {},
   ): Promise<ApiResult> {
     return resultOf({
       operation: 'uploadDocument',
       method: 'POST',
       path: `/applications/${String(applicationId)}/documents`,
       body: { document_type: documentType, file_name: fileName, file_data: fileData },
+      extras: { onProgress },
       succeeded: (status) => status === 200 || status === 201,
       onSuccess: (answer) => ({ success: true, data: plainData(answer) }),
       failureMessage: (answer) => messageOf(answer, 'Gagal upload berkas'),
@@ -348,12 +364,19 @@ export class ApiService {
   }
 
   /** Sends a new application; `data` of the success record is the created application (plain JSON). */
-  static submitApplication(payload: Readonly<Record<string, unknown>>): Promise<ApiResult> {
+  static submitApplication(
+    payload: Readonly<Record<string, unknown>>,
+    { onProgress, idempotencyKey }: SubmitOptions = {},
+  ): Promise<ApiResult> {
     return resultOf({
       operation: 'submitApplication',
       method: 'POST',
       path: '/applications',
       body: payload,
+      extras: {
+        onProgress,
+        headers: idempotencyKey === undefined ? [] : [['Idempotency-Key', idempotencyKey]],
+      },
       succeeded: statusAndSuccess(201),
       onSuccess: (answer) => ({
         success: true,
@@ -441,12 +464,25 @@ function headers(): HttpHeaders {
   return list;
 }
 
-function sendRequest(operation: ApiOperation, method: HttpMethod, path: string, body?: unknown) {
+/** What one request carries besides the frame's own: headers after the usual ones, a progress listener. */
+interface RequestExtras {
+  readonly headers?: HttpHeaders | undefined;
+  readonly onProgress?: ((sent: number, total: number) => void) | undefined;
+}
+
+function sendRequest(
+  operation: ApiOperation,
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  extras: RequestExtras = {},
+) {
   const base = {
     method,
     url: ApiService.baseUrl + path,
-    headers: headers(),
+    headers: extras.headers === undefined ? headers() : [...headers(), ...extras.headers],
     timeoutMs: state.timeoutsMs[operation],
+    ...(extras.onProgress === undefined ? {} : { onUploadProgress: extras.onProgress }),
   };
   return send(body === undefined ? base : { ...base, body: stringifyJson(body) });
 }
@@ -457,8 +493,9 @@ async function request(
   method: HttpMethod,
   path: string,
   body?: unknown,
+  extras?: RequestExtras,
 ): Promise<{ status: number; answer: JsonRecord; text: string }> {
-  const { status, body: text } = await sendRequest(operation, method, path, body);
+  const { status, body: text } = await sendRequest(operation, method, path, body, extras);
   return { status, answer: asObject(parseJson(text), 'Jawaban server'), text };
 }
 
@@ -468,6 +505,7 @@ interface Exchange {
   readonly method: HttpMethod;
   readonly path: string;
   readonly body: unknown;
+  readonly extras?: RequestExtras;
   /** The operation's success rule. */
   readonly succeeded: (status: number, answer: JsonRecord) => boolean;
   /** The operation's effects, then its success record. */
@@ -481,8 +519,8 @@ interface Exchange {
 /** The request frame of every result-record operation; it never throws. */
 async function resultOf(exchange: Exchange): Promise<ApiResult> {
   try {
-    const { operation, method, path, body } = exchange;
-    const { status, answer, text } = await request(operation, method, path, body);
+    const { operation, method, path, body, extras } = exchange;
+    const { status, answer, text } = await request(operation, method, path, body, extras);
     if (exchange.succeeded(status, answer)) return await exchange.onSuccess(answer);
     return { success: false, message: exchange.failureMessage(answer, text) };
   } catch (error) {

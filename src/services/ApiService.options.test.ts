@@ -1,0 +1,95 @@
+// What the sending operations carry besides the frame: the idempotency key of a new application and the
+// upload progress listener. The result records themselves are the protocol tests' business.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from './ApiService';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
+import { createScriptedTransport, setHttpTransport, type HttpRequest } from '../platform/http';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  ApiService.resetForTests();
+  setHttpTransport();
+  server.clear();
+  setKeyValueStore(
+    createMemoryStore({
+      api_base_url: `${server.origin}/api/v1`,
+      auth_token: 'tok-1',
+      user_data: JSON.stringify({ id: 5, name: 'Siti', email: 's@contoh.id', phone: '', nik: '1', role: '' }),
+    }),
+  );
+  await ApiService.init();
+});
+afterEach(() => {
+  setHttpTransport();
+  setKeyValueStore();
+});
+
+const created = { status: 201, body: JSON.stringify({ success: true, data: { id: 41 } }) };
+
+describe('the idempotency key of submitApplication', () => {
+  it('arrives as the last header, after the usual three, and the answer reads as ever', async () => {
+    server.reply(created);
+    const result = await ApiService.submitApplication({ a: 1 }, { idempotencyKey: 'f0e1d2c3-kunci' });
+    expect(result).toEqual({
+      success: true,
+      message: 'Pendaftaran skim kredit berhasil dikirim.',
+      data: { id: 41 },
+    });
+    const headers = server.requests[0]?.headers.map(([name, value]) => [name.toLowerCase(), value]);
+    const ours = headers?.filter(([name]) =>
+      ['content-type', 'accept', 'authorization', 'idempotency-key'].includes(name ?? ''),
+    );
+    expect(ours).toEqual([
+      ['content-type', 'application/json; charset=utf-8'],
+      ['accept', 'application/json'],
+      ['authorization', 'Bearer tok-1'],
+      ['idempotency-key', 'f0e1d2c3-kunci'],
+    ]);
+  });
+
+  it('is not sent when none is given', async () => {
+    server.reply(created);
+    await ApiService.submitApplication({ a: 1 });
+    expect(server.requests[0]?.headers.some(([name]) => name.toLowerCase() === 'idempotency-key')).toBe(
+      false,
+    );
+  });
+});
+
+describe('the progress listener', () => {
+  it.each([
+    [
+      'uploadDocument',
+      (onProgress: (sent: number, total: number) => void) =>
+        ApiService.uploadDocument(41, 'kk', 'data:image/jpeg;base64,/9j/', 'kk.jpg', { onProgress }),
+    ],
+    [
+      'submitApplication',
+      (onProgress: (sent: number, total: number) => void) =>
+        ApiService.submitApplication({ a: 1 }, { onProgress }),
+    ],
+  ])('of %s reaches the transport, and only when given', async (_, call) => {
+    const { transport, requests } = createScriptedTransport((request: HttpRequest) => {
+      request.onUploadProgress?.(10, 20);
+      request.onUploadProgress?.(20, 20);
+      return created;
+    });
+    setHttpTransport(transport);
+    const seen: [number, number][] = [];
+    const result = await call((sent, total) => seen.push([sent, total]));
+    expect(result.success).toBe(true);
+    expect(seen).toEqual([
+      [10, 20],
+      [20, 20],
+    ]);
+
+    await ApiService.uploadDocument(41, 'kk', 'data:image/jpeg;base64,/9j/', 'kk.jpg');
+    expect(requests.at(-1)?.onUploadProgress).toBeUndefined();
+  });
+});
