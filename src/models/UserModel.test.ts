@@ -16,7 +16,7 @@ describe('UserModel', () => {
           role: fc.string(),
         }),
         (fields) => {
-          const user = new UserModel(fields);
+          const user = new UserModel({ ...fields, must_change_password: false });
           const text = JSON.stringify(user.toJson());
           expect(Object.keys(JSON.parse(text) as object)).toEqual([
             'id',
@@ -39,6 +39,11 @@ describe('UserModel', () => {
       { id: 9, name: 'Budi', email: 'b@x.id', phone: '', nik: '6201', role: 'admin' },
     ],
     ['{"id": 9.5}', { id: 0 }],
+    // Only the boolean true asks for a new password; anything else, or nothing, does not.
+    ['{"must_change_password": true}', { must_change_password: true }],
+    ['{"must_change_password": 1}', { must_change_password: false }],
+    ['{"must_change_password": "true"}', { must_change_password: false }],
+    ['{}', { must_change_password: false }],
   ])('fromJson(%s)', (json, expected) => {
     expect(UserModel.fromJson(parseJson(json) as JsonRecord)).toMatchObject(expected);
   });
@@ -56,7 +61,15 @@ describe('UserModel', () => {
   });
 
   it('cannot be changed', () => {
-    const user = new UserModel({ id: 1, name: 'A', email: '', phone: '', nik: '', role: 'applicant' });
+    const user = new UserModel({
+      id: 1,
+      name: 'A',
+      email: '',
+      phone: '',
+      nik: '',
+      role: 'applicant',
+      must_change_password: false,
+    });
     expect(() => {
       (user as { name: string }).name = 'B';
     }).toThrow(TypeError);

@@ -8,6 +8,8 @@ interface UserFields {
   readonly phone: string;
   readonly nik: string;
   readonly role: string;
+  /** The officers reset the password: the applicant sets a new one before going on. */
+  readonly must_change_password: boolean;
 }
 
 /** The signed-in applicant. */
@@ -23,11 +25,15 @@ export class UserModel extends frozenRecord<UserFields>() {
       phone: read('phone', ''),
       nik: read('nik', ''),
       role: read('role', 'applicant'),
+      must_change_password: member(object, 'must_change_password') === true,
     });
   }
 
-  /** The stored copy of the signed-in user: these six members in this order. */
-  toJson(): UserFields {
+  /**
+   * The stored copy of the signed-in user: these six members in this order. The reset flag is not kept:
+   * it comes with each sign-in answer while it holds.
+   */
+  toJson(): Omit<UserFields, 'must_change_password'> {
     return {
       id: this.id,
       name: this.name,

@@ -5,11 +5,12 @@ import type { ApplicantFormScreenProps } from './applicant/applicantForm/Applica
 import type { ApplicationDetailScreenProps } from './applicant/ApplicationDetailScreen';
 import type { LoanAttachmentScreenProps } from './applicant/LoanAttachmentScreen';
 import type { RecommendationLetterScreenProps } from './applicant/RecommendationLetterScreen';
+import type { ProfileScreenProps } from './profile/ProfileScreen';
 
 export const loginScreen = lazyScreen(() => import('./auth/LoginScreen'));
 export const homeScreen = lazyScreen(() => import('./home/HomeScreen'));
 export const registerScreen = lazyScreen(() => import('./auth/RegisterScreen'));
-export const profileScreen = lazyScreen(() => import('./profile/ProfileScreen'));
+export const profileScreen = lazyScreen<ProfileScreenProps>(() => import('./profile/ProfileScreen'));
 export const applicantFormScreen = lazyScreen<ApplicantFormScreenProps>(
   () => import('./applicant/applicantForm/ApplicantFormScreen'),
 );

@@ -13,6 +13,7 @@ import { ApplicationCard } from './ApplicationCard';
 import { useApplicationList } from './useApplicationList';
 import { useLogout } from './useLogout';
 import { useOpenDestination } from './useOpenDestination';
+import { usePasswordChangeRequired } from './usePasswordChangeRequired';
 import { useRefreshOnReturn } from './useRefreshOnReturn';
 import { useStatusChanges } from './useStatusChanges';
 import type { CardAction } from './statusStyle';
@@ -35,6 +36,7 @@ export function HomeScreen() {
   const { isLoggingOut, handleLogout } = useLogout();
   const { changed, acknowledgeNext } = useStatusChanges(currentUser?.id, applications, isLoading);
   useRefreshOnReturn(loadData);
+  usePasswordChangeRequired();
   // The applicant's own sending changed the status: its screen's success message is what they should see.
   const reloadAfterSending = useCallback(() => {
     acknowledgeNext();

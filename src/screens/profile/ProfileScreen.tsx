@@ -18,11 +18,17 @@ import styles from './ProfileScreen.module.css';
 const SAMPLE_NAME = 'Rina Kartika';
 const SAMPLE_NIK = '9901014506900003';
 
+export interface ProfileScreenProps {
+  /** The officers reset the password: the screen explains it and asks for a new one. */
+  passwordChangeRequired?: boolean | undefined;
+}
+
 /** The signed-in applicant's name, e-mail, phone and password; the NIK is shown, not changed. */
-export function ProfileScreen() {
+export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenProps) {
   useSystemBarStyle({ color: argb(palette.navy), darkIcons: false });
   const navigator = useNavigator();
-  const { currentUser, fields, errors, isSaving, setField, handleSave } = useProfileForm();
+  const { currentUser, fields, errors, isSaving, setField, handleSave } =
+    useProfileForm(passwordChangeRequired);
   const [initialLinks] = useState(defaultSocialMediaLinks);
   const ids = useId();
   const id = (field: string) => `${ids}-${field}`;
@@ -54,6 +60,19 @@ export function ProfileScreen() {
           </p>
           <p className={styles.role}>Pelaku Usaha UMKM Binaan Dinas Koperasi</p>
         </section>
+
+        {passwordChangeRequired && (
+          <section className={styles.resetNotice} aria-labelledby={id('reset-title')}>
+            <h2 id={id('reset-title')} className={styles.resetTitle}>
+              Buat Kata Sandi Baru
+            </h2>
+            <p className={styles.resetText}>
+              Kata sandi akun Anda telah direset oleh petugas verifikator Dinas Koperasi dan UKM. Demi
+              keamanan, buat kata sandi baru Anda sendiri di bawah ini, lalu tekan &quot;Simpan Perubahan
+              Profil&quot;.
+            </p>
+          </section>
+        )}
 
         <form className={styles.card} noValidate onSubmit={(event) => void handleSave(event)}>
           <h2 className={styles.cardHeading}>

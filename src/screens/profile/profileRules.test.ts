@@ -36,6 +36,17 @@ describe('validateProfile', () => {
   });
 });
 
+describe('validateProfile after the officers reset the password', () => {
+  it.each<[string, string, Record<string, string>]>([
+    ['no new password', '', { newPassword: 'Buat kata sandi baru untuk melanjutkan' }],
+    ['only blanks', '      ', { newPassword: 'Buat kata sandi baru untuk melanjutkan' }],
+    ['too short', '12345', { newPassword: 'Kata sandi minimal 6 karakter' }],
+    ['a new password', 'rahasia-baru', {}],
+  ])('%s', (_case, newPassword, expected) => {
+    expect(validateProfile({ ...filled, newPassword }, true)).toEqual(expected);
+  });
+});
+
 describe('passwordMismatch', () => {
   it.each([
     ['', '', false],

@@ -25,14 +25,17 @@ export function initialProfileFields(user: UserModel | undefined): ProfileFields
   };
 }
 
-export function validateProfile(fields: ProfileFields): ProfileErrors {
+/** With `passwordRequired` (the officers reset the password) an empty new password is refused too. */
+export function validateProfile(fields: ProfileFields, passwordRequired = false): ProfileErrors {
   const errors: ProfileErrors = {};
   if (fields.name.trim() === '') errors.name = 'Nama lengkap tidak boleh kosong';
   const email = fields.email.trim();
   if (email === '') errors.email = 'Email tidak boleh kosong';
   else if (!email.includes('@')) errors.email = 'Format email tidak valid';
   // Measured as typed, blanks included.
-  if (fields.newPassword !== '' && fields.newPassword.length < 6)
+  if (passwordRequired && fields.newPassword.trim() === '')
+    errors.newPassword = 'Buat kata sandi baru untuk melanjutkan';
+  else if (fields.newPassword !== '' && fields.newPassword.length < 6)
     errors.newPassword = 'Kata sandi minimal 6 karakter';
   return errors;
 }

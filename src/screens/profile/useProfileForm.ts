@@ -14,7 +14,7 @@ import {
 } from './profileRules';
 
 /** The profile form: fields filled once from the signed-in user, the rules and `handleSave`. */
-export function useProfileForm() {
+export function useProfileForm(passwordRequired: boolean) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const messageBar = useMessageBar();
@@ -33,7 +33,7 @@ export function useProfileForm() {
   async function handleSave(event: FormEvent) {
     event.preventDefault();
     if (busy.current) return;
-    const found = validateProfile(fields);
+    const found = validateProfile(fields, passwordRequired);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (passwordMismatch(fields)) {
