@@ -131,6 +131,10 @@ const migrations: string[] = [
   UPDATE auth_tokens SET last_used_at = created_at;
   CREATE INDEX auth_tokens_last_used ON auth_tokens(last_used_at);
   `,
+  // An officer's password reset: the next sign-in works once with the one-time password, then asks for a new one.
+  `
+  ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -185,6 +189,8 @@ export interface UserRow {
   nik: string;
   password_hash: string;
   role: string;
+  /** 1 after an officer's reset, until the applicant sets a password of their own. */
+  must_change_password: number;
   created_at: string;
   updated_at: string;
 }
@@ -300,11 +306,12 @@ export class Store {
   readonly dataDir: string;
   private readonly statements;
   /**
-   * Sessions read lately, so that the requests of a signed-in applicant do not each query them. Sessions
-   * and users are written only through this class in the server's process (the officer command line
-   * never writes either), and every such write here forgets what it changes.
+   * Sessions read lately, so that the requests of a signed-in applicant do not each query them. Every write
+   * of sessions or users here forgets what it changes; a write by another connection (the officer command
+   * line's password reset) is noticed through SQLite's data_version and forgets them all.
    */
   private readonly sessions = new Map<string, { user: UserRow; lastUsedAt: string }>();
+  private dataVersion = -1;
 
   constructor(db: Database.Database, dataDir: string) {
     this.db = db;
@@ -320,8 +327,15 @@ export class Store {
       ),
       updateUser: p(
         `UPDATE users SET name = @name, email = @email, phone = @phone,
-           password_hash = COALESCE(@password_hash, password_hash), updated_at = @now WHERE id = @id`,
+           password_hash = COALESCE(@password_hash, password_hash),
+           must_change_password = CASE WHEN @password_hash IS NULL THEN must_change_password ELSE 0 END,
+           updated_at = @now WHERE id = @id`,
       ),
+      resetPassword: p(
+        `UPDATE users SET password_hash = @password_hash, must_change_password = 1, updated_at = @now
+         WHERE id = @id`,
+      ),
+      deleteTokensOf: p('DELETE FROM auth_tokens WHERE user_id = ?'),
       insertToken: p(
         'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (@hash, @user_id, @now, @now)',
       ),
@@ -429,6 +443,15 @@ export class Store {
     this.forgetSessionsOf(id);
   }
 
+  /** An officer's reset: the one-time password's hash, the flag that asks for a new one, every session ended. */
+  resetPassword(id: number, passwordHash: string): void {
+    this.transaction(() => {
+      this.statements.resetPassword.run({ id, password_hash: passwordHash, now: nowIso() });
+      this.statements.deleteTokensOf.run(id);
+    });
+    this.forgetSessionsOf(id);
+  }
+
   /** Records a new session; beyond `keep` sessions of the user the oldest are revoked in the same step. */
   insertToken(tokenHash: string, userId: number, keep = Number.MAX_SAFE_INTEGER): void {
     this.transaction(() => {
@@ -444,6 +467,13 @@ export class Store {
 
   /** The user of a session, with when the session was last used (ISO time). */
   sessionByToken(tokenHash: string): { user: UserRow; lastUsedAt: string } | undefined {
+    // Another connection wrote the database (the officer command line resets passwords and ends
+    // sessions): what is kept in memory may be stale.
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.sessions.clear();
+    }
     const known = this.sessions.get(tokenHash);
     if (known) return known;
     const row = this.statements.sessionByToken.get(tokenHash);

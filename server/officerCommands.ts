@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { openDatabase, Store, type ApplicationRow, type ApplicationStatus, type DocumentRow } from './db.ts';
+import { hashPasswordSync, oneTimePassword } from './security.ts';
 import { uploadPath } from './files.ts';
 import { DOCUMENT_TYPES } from './validation.ts';
 
@@ -43,6 +44,7 @@ Perintah:
   reject <id|nomor> --reason TEKS        tolak dengan alasan
   doc <id|nomor> <jenis> valid|invalid [--note TEKS]
                                          nilai satu berkas (jenis: ${DOCUMENT_TYPES.join(', ')})
+  reset-password <NIK|email>             beri kata sandi sekali pakai; pemohon membuat kata sandi baru saat masuk
 
 Contoh:
   npm run officer -- approve 3 --amount 15000000 --date 2026-03-07
@@ -252,6 +254,8 @@ export function runOfficerCommand(store: Store, argv: string[]): string {
   })();
   const [command, reference, ...rest] = positionals;
   if (values.help || command === undefined || command === 'help') return OFFICER_HELP;
+  // Hashed before the write, so the slow hash does not hold the database's write lock.
+  if (command === 'reset-password') return resetPassword(store, reference);
   // Read, check and write in one transaction: an applicant's revision or upload cannot slip in between
   // the status this command checked and the decision it writes.
   return store.transaction(() => decide(store, command, reference, rest, values));
@@ -356,6 +360,24 @@ function decide(
     default:
       throw new OfficerError(`Perintah "${command}" tidak dikenal. Lihat --help.`);
   }
+}
+
+/**
+ * Gives the applicant with this NIK or e-mail a one-time password (printed here once, never stored in the
+ * clear), ends their sessions, and marks the account so that the next sign-in asks for a new password.
+ */
+function resetPassword(store: Store, reference: string | undefined): string {
+  const login = requireText(reference, 'NIK atau e-mail');
+  const user = /^\d+$/.test(login) ? store.userByNik(login) : store.userByEmail(login);
+  if (user === undefined)
+    throw new OfficerError(`Tidak ada akun pemohon dengan NIK atau e-mail ${visible(login)}.`);
+  const password = oneTimePassword();
+  store.resetPassword(user.id, hashPasswordSync(password));
+  return [
+    `Kata sandi sekali pakai untuk ${visible(user.name)} (NIK ${visible(user.nik)}): ${password}`,
+    'Berikan kepada pemohon secara langsung. Kata sandi ini tidak ditampilkan lagi; sesi lama pemohon sudah',
+    'diakhiri, dan saat masuk berikutnya aplikasi meminta pemohon membuat kata sandi baru.',
+  ].join('\n');
 }
 
 /** Opens the database of dataDir, runs one command and closes it again. */

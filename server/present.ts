@@ -10,6 +10,8 @@ export function userJson(user: UserRow) {
     phone: user.phone,
     nik: user.nik,
     role: user.role,
+    // Only while an officer's reset waits for the applicant's own password; clients may ignore it.
+    ...(user.must_change_password === 1 ? { must_change_password: true } : {}),
   };
 }
 
