@@ -12,7 +12,7 @@ const greeting = (page: Page) =>
   page.getByRole('button', { name: /Dinas Koperasi & UKM Kab\. Kelora Tengah/ });
 const title = (page: Page) => page.getByRole('heading', { name: 'Profil Pemohon' });
 const header = (page: Page) => page.getByRole('region', { name: 'Akun pemohon' });
-// By their hints: the kit names a field after its hint, whatever label stands above it.
+// By their hints: the placeholders stay put while the labels above may be reworded.
 const field = {
   name: (page: Page) => page.getByPlaceholder('Nama lengkap Anda'),
   email: (page: Page) => page.getByPlaceholder('nama.usaha@contoh.id'),
