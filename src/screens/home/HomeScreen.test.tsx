@@ -173,6 +173,18 @@ describe('loading the list', () => {
     expect(applicationGets()[0]?.headers).toContainEqual(['Authorization', 'Bearer token-abc']);
   });
 
+  it('adds the scheme card with the first list, below it, instead of showing it early and pushing it down', async () => {
+    const scheme = () => screen.queryByRole('heading', { name: 'Program Skim Pembiayaan Binaan' });
+    holdNext();
+    await mountHome();
+    expect(busy()).toBeInTheDocument();
+    expect(scheme()).not.toBeInTheDocument();
+    await release(list([application()]));
+    await waitFor(() => expect(scheme()).toBeInTheDocument());
+    const [listed] = cards();
+    expect(listed?.compareDocumentPosition(scheme() as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
   it.each<[string, HttpResponse | Error]>([
     ['no network', new Error('offline')],
     ['a server error', { status: 500, body: '<html>error</html>' }],

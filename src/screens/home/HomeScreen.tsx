@@ -32,7 +32,7 @@ const ACTION_DESTINATIONS: Record<CardAction, HomeDestination> = {
 export function HomeScreen() {
   useSystemBarStyle({ color: argb(palette.darkNavy), darkIcons: false });
   const { currentUser } = useSession();
-  const { applications, isLoading, loadData } = useApplicationList();
+  const { applications, isLoading, hasLoaded, loadData } = useApplicationList();
   const { isLoggingOut, handleLogout } = useLogout();
   const { changed, acknowledgeNext } = useStatusChanges(currentUser?.id, applications, isLoading);
   useRefreshOnReturn(loadData);
@@ -122,12 +122,15 @@ export function HomeScreen() {
             )}
           </section>
 
-          <section aria-labelledby="home-scheme-title">
-            <h1 id="home-scheme-title" className={styles.sectionTitle}>
-              Program Skim Pembiayaan Binaan
-            </h1>
-            <SchemeInfoCard />
-          </section>
+          {/* Shown with the first list, not pushed down by it: the dashboard's content does not jump. */}
+          {hasLoaded && (
+            <section aria-labelledby="home-scheme-title">
+              <h1 id="home-scheme-title" className={styles.sectionTitle}>
+                Program Skim Pembiayaan Binaan
+              </h1>
+              <SchemeInfoCard />
+            </section>
+          )}
         </main>
       </div>
     </PullToRefresh>

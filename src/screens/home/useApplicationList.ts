@@ -8,6 +8,7 @@ export function useApplicationList() {
   const isShown = useIsShown();
   const [applications, setApplications] = useState<readonly ApplicationModel[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [hasLoaded, setHasLoaded] = useState(false);
 
   // Loads are not serialised: each one replaces the list when it completes, so the last to finish wins.
   const showApplications = useCallback(
@@ -15,6 +16,7 @@ export function useApplicationList() {
       if (!isShown()) return;
       setApplications(list);
       setIsLoading(false);
+      setHasLoaded(true);
     },
     [isShown],
   );
@@ -29,5 +31,5 @@ export function useApplicationList() {
     void ApiService.getApplications().then(showApplications);
   }, [showApplications]);
 
-  return { applications, isLoading, loadData };
+  return { applications, isLoading, hasLoaded, loadData };
 }
