@@ -16,7 +16,8 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../../platform/http';
-import { createMemoryStore, setKeyValueStore } from '../../../platform/keyValueStore';
+import { createScriptedImageEncoder, setImageEncoder } from '../../../platform/imageEncoder';
+import { createMemoryStore, setKeyValueStore, type MemoryStore } from '../../../platform/keyValueStore';
 import { createScriptedLocation, setLocationService, type LocationScript } from '../../../platform/location';
 import { ApiService } from '../../../services/ApiService';
 import { AppShell } from '../../../ui';
@@ -25,8 +26,11 @@ import { ApplicantFormScreen } from './ApplicantFormScreen';
 // ---- a scripted back end
 
 let requests: HttpRequest[];
-let uploadAnswers: ((request: HttpRequest) => HttpResponse) | undefined;
+let uploadAnswers: ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>) | undefined;
 let createAnswer: HttpResponse;
+/** Answers to the coming creations, before `createAnswer`: an Error is a connection that broke. */
+let createQueue: (HttpResponse | Error)[];
+let store: MemoryStore;
 
 const json = (status: number, body: unknown): HttpResponse => ({ status, body: JSON.stringify(body) });
 const bodyOf = (request: HttpRequest) => JSON.parse(request.body ?? '{}') as Record<string, unknown>;
@@ -46,6 +50,7 @@ const siti = {
 beforeEach(async () => {
   requests = [];
   uploadAnswers = undefined;
+  createQueue = [];
   createAnswer = json(201, {
     success: true,
     message: 'Pendaftaran skim kredit berhasil dikirim.',
@@ -55,7 +60,8 @@ beforeEach(async () => {
     requests.push(request);
     if (request.url.endsWith('/schemes'))
       return json(200, { success: true, data: [{ id: 3, name: 'Skim' }] });
-    if (request.method === 'POST' && request.url.endsWith('/applications')) return createAnswer;
+    if (request.method === 'POST' && request.url.endsWith('/applications'))
+      return createQueue.shift() ?? createAnswer;
     if (request.method === 'PUT')
       return json(200, { success: true, message: 'Perbaikan berkas berhasil dikirim' });
     if (request.url.includes('/documents'))
@@ -63,7 +69,8 @@ beforeEach(async () => {
     return json(404, { success: false });
   });
   setHttpTransport(transport);
-  setKeyValueStore(createMemoryStore({ auth_token: 'token-abc', user_data: JSON.stringify(siti) }));
+  store = createMemoryStore({ auth_token: 'token-abc', user_data: JSON.stringify(siti) });
+  setKeyValueStore(store);
   ApiService.resetForTests();
   await ApiService.init();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -75,6 +82,7 @@ afterEach(() => {
   setKeyValueStore();
   setFilePicker();
   setLocationService();
+  setImageEncoder();
 });
 
 // ---- the form, pushed by a screen that shows what it answered
@@ -601,5 +609,229 @@ describe('sending', () => {
     expect(put && pathOf(put)).toBe('/applications/17/revise');
     expect(requests.some((r) => r.method === 'POST' && r.url.endsWith('/applications'))).toBe(false);
     expect(new Set(uploads().map((r) => pathOf(r)))).toEqual(new Set(['/applications/17/documents']));
+  });
+});
+
+// ---- on cheap phones and slow networks
+
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe1];
+/** A camera photo as the picker gives it: a JPEG head, then `size` bytes in all. */
+const cameraPhoto = (name: string, size: number) => {
+  const content = new Uint8Array(size);
+  content.set(JPEG_HEAD);
+  return pickedFile(name, content);
+};
+
+describe('photos', () => {
+  it('keeps a large camera photo as the JPEG the encoder made, and sends exactly those bytes', async () => {
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3])], { type: 'image/jpeg' });
+    const encoder = createScriptedImageEncoder(jpeg);
+    setImageEncoder(encoder);
+    await readyToSend();
+    // The small pictures of the five were kept as picked.
+    expect(encoder.calls).toHaveLength(0);
+    scriptPicker(cameraPhoto('IMG_20260110_0815.jpeg', 4_300_000));
+    const card = await choose('Foto Tempat Usaha & Produk', 'Kamera');
+    expect(await within(card).findByText('IMG_20260110_0815.jpg (0 KB)')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Berkas Foto Tempat Usaha & Produk asli berhasil dipilih (IMG_20260110_0815.jpg).',
+    );
+    expect(encoder.calls.map((call) => [call.image.type, call.image.size])).toEqual([
+      ['image/jpeg', 4_300_000],
+    ]);
+
+    await press(/Kirim Pendaftaran/);
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    const photo = uploads().find((r) => bodyOf(r).document_type === 'business_photo');
+    expect(photo && bodyOf(photo)).toMatchObject({
+      file_name: 'IMG_20260110_0815.jpg',
+      file_data: 'data:image/jpeg;base64,/9j/2wECAw==',
+    });
+  });
+
+  it('shows the card busy while a photo is made ready, the size dialog when it is still too big, and the red bar when it cannot be read', async () => {
+    let finish: (blob: Blob) => void = () => undefined;
+    const answers: (() => Blob | Error | Promise<Blob>)[] = [
+      () => new Promise<Blob>((resolve) => (finish = resolve)),
+      () => new Error('decode failed'),
+    ];
+    setImageEncoder(createScriptedImageEncoder(() => answers.shift()?.() ?? new Error('no more')));
+    await openForm();
+    await toDocumentStep();
+    const label = 'Kartu Keluarga (KK)';
+    scriptPicker(cameraPhoto('kk.png', 6_000_000));
+    const card = await choose(label, 'Galeri');
+    const busy = await within(card).findByRole('button', { name: `Memproses foto ${label}` });
+    expect(busy).toBeDisabled();
+    finish(new Blob([new Uint8Array(2_097_153)], { type: 'image/jpeg' }));
+    const refusal = await screen.findByRole('dialog', { name: 'Ukuran Berkas Terlalu Besar' });
+    expect(refusal).toHaveTextContent('Berkas "kk.png" berukuran 2048 KB (2.00 MB).');
+    await userEvent.click(within(refusal).getByRole('button', { name: 'Tutup' }));
+    expect(within(card).getByRole('button', { name: `Upload ${label}` })).toBeEnabled();
+
+    const heic = new Uint8Array(5000);
+    heic.set([0, 0, 0, 24, ...[...'ftypheic'].map((c) => c.charCodeAt(0))]);
+    scriptPicker(pickedFile('IMG_0001.HEIC', heic));
+    await choose(label, 'Galeri');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Gagal memilih berkas: Foto ini tidak dapat diolah di HP ini. Pilih foto berformat JPG atau PNG.',
+    );
+    expect(within(card).queryByText('Sudah Diunggah')).not.toBeInTheDocument();
+  });
+});
+
+describe('sending on a slow network', () => {
+  it('shows how far the document being sent has come, by its label', async () => {
+    let release: () => void = () => undefined;
+    uploadAnswers = async (request) => {
+      if (bodyOf(request).document_type === 'kk') {
+        request.onUploadProgress?.(450, 1000);
+        request.onUploadProgress?.(459, 1000);
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return json(201, { success: true, data: {} });
+    };
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    const progress = await screen.findByRole('dialog', { name: 'Mengirim Pendaftaran' });
+    await waitFor(() => expect(progress).toHaveTextContent('Mengunggah berkas: Kartu Keluarga (KK) · 45%'));
+    expect(progress).toHaveTextContent('Mengunggah berkas 2 dari 5: kk.png...');
+    expect(progress).toHaveTextContent('50% Selesai');
+    release();
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+  });
+
+  it('offers sending again after no answer, under the same key, and completes the same application', async () => {
+    createQueue = [new Error('socket hang up')];
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    const failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+    expect(failure).toHaveTextContent('). Pastikan server aktif dan terhubung.');
+    expect(uploads()).toEqual([]);
+    await userEvent.click(within(failure).getByRole('button', { name: 'Kirim Ulang' }));
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+
+    const creates = requests.filter((r) => r.method === 'POST' && r.url.endsWith('/applications'));
+    const keys = creates.map((r) => r.headers.find(([name]) => name === 'Idempotency-Key')?.[1]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(uploads().map((r) => pathOf(r)))).toEqual(new Set(['/applications/41/documents']));
+  });
+
+  it('offers no sending again when the back end refused the record, and "Coba Lagi" only closes', async () => {
+    createQueue = [
+      json(422, { success: false, message: 'Plafond kredit harus antara Rp 1.000.000 dan Rp 25.000.000.' }),
+    ];
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    const failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+    expect(within(failure).queryByRole('button', { name: 'Kirim Ulang' })).not.toBeInTheDocument();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Coba Lagi' }));
+    expect(requests.filter((r) => r.method === 'POST' && r.url.endsWith('/applications'))).toHaveLength(1);
+  });
+});
+
+describe('the draft of the entries', () => {
+  const drafts = () =>
+    JSON.parse(store.entries.get('application_form_drafts') ?? '{}') as Record<
+      string,
+      Record<string, { step: number; entries: Record<string, unknown> }>
+    >;
+
+  /** Leaves the form by its back button, and opens it again. */
+  async function reopen() {
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali ke halaman sebelumnya' }));
+    await waitFor(() => expect(result()).toBe('hasil: undefined'));
+    await userEvent.click(screen.getByRole('button', { name: 'Buka formulir' }));
+    await screen.findByRole('heading', { level: 1 });
+  }
+
+  it('is kept while typing, offered on reopening, and "Lanjutkan" brings back the entries and the step', async () => {
+    await openForm();
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+    await next();
+    fill('Nama Usaha / Merk Dagang', 'Kue Basah Bunda Siti');
+    fill('Estimasi Omset Rata-rata per Bulan (Rp)', '6500000');
+    fill('Alamat Lokasi Tempat Usaha', 'Pasar Lisora');
+    await next();
+    fill('Rencana Peruntukan Modal Kredit', 'Oven');
+    await waitFor(() => expect(drafts()['id:7']?.new?.entries.loan_purpose).toBe('Oven'));
+    expect(drafts()['id:7']?.new?.step).toBe(2);
+    // Nothing of it travels: the only request so far is the schemes'.
+    expect(requests.map((r) => pathOf(r))).toEqual(['/schemes']);
+
+    await reopen();
+    const offer = await screen.findByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' });
+    expect(offer).toHaveTextContent('Berkas dokumen perlu dipilih ulang.');
+    await userEvent.click(within(offer).getByRole('button', { name: 'Lanjutkan' }));
+    expect(stepTitle()).toBe('3. Rencana Pengajuan Kredit');
+    expect(field('Rencana Peruntukan Modal Kredit')).toHaveValue('Oven');
+    await press('Kembali');
+    expect(field('Estimasi Omset Rata-rata per Bulan (Rp)')).toHaveValue('6.500.000');
+  });
+
+  it('"Mulai Baru" removes it and opens the form as new', async () => {
+    await openForm();
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+    await waitFor(() => expect(drafts()['id:7']?.new).toBeDefined());
+    await reopen();
+    const offer = await screen.findByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' });
+    await userEvent.click(within(offer).getByRole('button', { name: 'Mulai Baru' }));
+    expect(field('Alamat Domisili KTP')).toHaveValue('');
+    await waitFor(() => expect(store.entries.has('application_form_drafts')).toBe(false));
+  });
+
+  it('is removed once the record is accepted, and not offered again', async () => {
+    await readyToSend();
+    await waitFor(() => expect(drafts()['id:7']?.new).toBeDefined());
+    await press(/Kirim Pendaftaran/);
+    const success = await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    expect(store.entries.has('application_form_drafts')).toBe(false);
+    await userEvent.click(within(success).getByRole('button', { name: 'OK, Selesai' }));
+    await waitFor(() => expect(result()).toBe('hasil: true'));
+    expect(store.entries.has('application_form_drafts')).toBe(false);
+  });
+
+  it("is the signed-in applicant's own: another applicant on the phone is not offered it", async () => {
+    store = createMemoryStore({
+      auth_token: 'token-abc',
+      user_data: JSON.stringify(siti),
+      application_form_drafts: JSON.stringify({
+        'id:8': {
+          new: { savedAt: 1, step: 1, entries: { address: 'Rumah orang lain', business_name: 'Toko B' } },
+        },
+      }),
+    });
+    setKeyValueStore(store);
+    await ApiService.init();
+    await openForm();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' })).not.toBeInTheDocument();
+    expect(field('Alamat Domisili KTP')).toHaveValue('');
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+    await waitFor(() => expect(drafts()['id:7']?.new?.entries.address).toBe('Jl. Pelabuhan 3'));
+    expect(drafts()['id:8']?.new?.entries.address).toBe('Rumah orang lain');
+  });
+
+  it("of a revision belongs to that application, apart from a new application's", async () => {
+    const revision = ApplicationModel.fromJson({
+      id: 17,
+      status: 'need_revision',
+      applicant_nik: '9901014507850001',
+      applicant_name: 'SITI RAHMAWATI',
+      address: 'Jl. Pelabuhan 3',
+      phone: '0812',
+      business_name: 'Kue Basah',
+      business_sector: 'Kuliner',
+      business_address: 'Pasar',
+      monthly_turnover: 6000000,
+      requested_amount: 15000000,
+      loan_purpose: 'Oven',
+    });
+    await openForm(revision);
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 5');
+    await waitFor(() => expect(drafts()['id:7']?.['revision:17']?.entries.address).toBe('Jl. Pelabuhan 5'));
+    expect(drafts()['id:7']?.new).toBeUndefined();
   });
 });

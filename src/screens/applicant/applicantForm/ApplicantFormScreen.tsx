@@ -91,6 +91,7 @@ export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreen
           <StepSyaratDanKirim
             state={state}
             dispatch={dispatch}
+            processing={form.processing}
             onUpload={(code, label) => void form.openUpload(code, label)}
           />
         )}

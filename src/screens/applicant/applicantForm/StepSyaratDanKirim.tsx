@@ -14,10 +14,12 @@ export interface StepSyaratDanKirimProps {
   state: FormState;
   dispatch: Dispatch<FormAction>;
   onUpload: (code: DocumentCode, label: string) => void;
+  /** Documents whose picked photo is being made ready (re-encoded) right now. */
+  processing?: ReadonlySet<DocumentCode> | undefined;
 }
 
 /** Step 3: the documents the marital status requires, and the declaration. */
-export function StepSyaratDanKirim({ state, dispatch, onUpload }: StepSyaratDanKirimProps) {
+export function StepSyaratDanKirim({ state, dispatch, onUpload, processing }: StepSyaratDanKirimProps) {
   const status = state.entries.marital_status;
   return (
     <CardWrapper
@@ -36,6 +38,7 @@ export function StepSyaratDanKirim({ state, dispatch, onUpload }: StepSyaratDanK
             <UploadCard
               document={document}
               picked={state.pickedDocuments.find((entry) => entry.code === document.code)?.document}
+              busy={processing?.has(document.code) ?? false}
               onUpload={onUpload}
             />
           </li>
@@ -61,10 +64,11 @@ export function StepSyaratDanKirim({ state, dispatch, onUpload }: StepSyaratDanK
 interface UploadCardProps {
   document: RequiredDocument;
   picked: PickedDocument | undefined;
+  busy: boolean;
   onUpload: (code: DocumentCode, label: string) => void;
 }
 
-function UploadCard({ document, picked, onUpload }: UploadCardProps) {
+function UploadCard({ document, picked, busy, onUpload }: UploadCardProps) {
   const titleId = `form-document-${document.code}`;
   return (
     <article className={cx(styles.card, picked !== undefined && styles.picked)} aria-labelledby={titleId}>
@@ -92,7 +96,12 @@ function UploadCard({ document, picked, onUpload }: UploadCardProps) {
         size="small"
         tone={picked === undefined ? 'navy' : 'green'}
         icon={picked === undefined ? <IconUpload /> : <IconChange />}
-        ariaLabel={`${picked === undefined ? 'Upload' : 'Ganti'} ${document.label}`}
+        busy={busy}
+        ariaLabel={
+          busy
+            ? `Memproses foto ${document.label}`
+            : `${picked === undefined ? 'Upload' : 'Ganti'} ${document.label}`
+        }
         className={styles.cardButton}
         onClick={() => onUpload(document.code, document.label)}
       >

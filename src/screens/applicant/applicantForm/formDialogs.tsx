@@ -9,6 +9,7 @@ import IconInfo from '~icons/material-symbols/info-outline';
 import IconCamera from '~icons/material-symbols/photo-camera-outline';
 import IconGallery from '~icons/material-symbols/photo-library-outline';
 import IconPdf from '~icons/material-symbols/picture-as-pdf-outline';
+import IconHistory from '~icons/material-symbols/history';
 import type { CalendarDate } from '../../../models/dates';
 import { Button, DialogFrame, ProgressCircle, type BottomSheetApi, type DialogApi } from '../../../ui';
 import type { PickSource } from './requiredDocuments';
@@ -26,6 +27,12 @@ export function ProgressDialog({ progress }: { progress: Progress }) {
       </div>
       <h2 className={styles.progressTitle}>Mengirim Pendaftaran</h2>
       <p className={styles.progressText}>{progress.text}</p>
+      {progress.detail !== undefined && (
+        // Read when reached, not announced at every percent.
+        <p className={styles.progressDetail} aria-live="off">
+          {progress.detail}
+        </p>
+      )}
       <div className={styles.bar} aria-hidden="true">
         <div
           className={styles.barFill}
@@ -282,13 +289,57 @@ export function showIncompleteDialog(dialog: DialogApi, items: readonly string[]
     .then(() => undefined);
 }
 
-export function showSendFailedDialog(dialog: DialogApi, message: string): Promise<void> {
-  return dialog.alert({
-    icon: failureIcon,
-    title: 'Gagal Mengirim',
-    content: <span className={styles.preLine}>{message}</span>,
-    buttonLabel: 'Coba Lagi',
+/** The record was not accepted. After no answer it offers sending the same record again: true. */
+export async function showSendFailedDialog(
+  dialog: DialogApi,
+  message: string,
+  unanswered = false,
+): Promise<boolean> {
+  if (!unanswered) {
+    await dialog.alert({
+      icon: failureIcon,
+      title: 'Gagal Mengirim',
+      content: <span className={styles.preLine}>{message}</span>,
+      buttonLabel: 'Coba Lagi',
+    });
+    return false;
+  }
+  const choice = await dialog.show<boolean>((close) => (
+    <DialogFrame
+      icon={failureIcon}
+      title="Gagal Mengirim"
+      actions={
+        <>
+          <Button variant="text" onClick={() => close(false)}>
+            Coba Lagi
+          </Button>
+          <Button size="small" onClick={() => close(true)}>
+            Kirim Ulang
+          </Button>
+        </>
+      }
+    >
+      <span className={styles.preLine}>{message}</span>
+      <p className={styles.resendHint}>
+        Jawaban server tidak diterima, jadi pendaftaran Anda mungkin sudah tersimpan. &quot;Kirim Ulang&quot;
+        melanjutkan pendaftaran yang sama tanpa membuat pendaftaran ganda.
+      </p>
+    </DialogFrame>
+  ));
+  return choice === true;
+}
+
+/** An earlier opening left entries on this phone: true to take them up again. */
+export async function askToResumeDraft(dialog: DialogApi, savedAt: string): Promise<boolean> {
+  const answer = await dialog.confirm({
+    icon: <IconHistory width={24} height={24} className={styles.draftIcon} aria-hidden="true" />,
+    title: 'Lanjutkan isian sebelumnya?',
+    content: `Isian formulir ini yang belum terkirim masih tersimpan di HP ini (${savedAt}). Berkas dokumen perlu dipilih ulang.`,
+    cancelLabel: 'Mulai Baru',
+    confirmLabel: 'Lanjutkan',
+    dismissible: false,
   });
+  return answer === true;
 }
 
 export function showTooLargeDialog(dialog: DialogApi, text: string): Promise<void> {

@@ -115,7 +115,9 @@ export type FormAction =
   | { type: 'located'; latitude: string; longitude: string }
   | { type: 'documentPicked'; code: DocumentCode; document: PickedDocument }
   | { type: 'setDeclaration'; accepted: boolean }
-  | { type: 'submitting'; value: boolean };
+  | { type: 'submitting'; value: boolean }
+  /** Entries kept from an earlier opening; the step is the one left, as far as its tests allow. */
+  | { type: 'restoreDraft'; entries: FormEntries; step: Step };
 
 /** A text from the application, or the default when it is absent or blank. */
 const orDefault = (value: string | undefined, fallback: string) =>
@@ -385,6 +387,13 @@ export function formReducer(state: FormState, action: FormAction): FormState {
       return { ...state, declarationAccepted: action.accepted };
     case 'submitting':
       return { ...state, isSubmitting: action.value };
+    case 'restoreDraft': {
+      let restored: FormState = { ...state, entries: action.entries, currentStep: 0 };
+      while (restored.currentStep < action.step && validateStep(restored) === null) {
+        restored = { ...restored, currentStep: (restored.currentStep + 1) as Step };
+      }
+      return restored;
+    }
   }
 }
 

@@ -7,8 +7,11 @@ import {
   durationForPayload,
   finishedProgress,
   mapsUrl,
+  newIdempotencyKey,
   percentText,
   sendApplication,
+  sentPercent,
+  uploadDetail,
   uploadDocuments,
   uploadingProgress,
   type SendResult,
@@ -169,16 +172,17 @@ describe('progress', () => {
 function scriptedApi(answers: { create?: SendResult; revise?: SendResult; uploads?: SendResult[] }) {
   const calls: string[] = [];
   const api: SubmissionApi = {
-    submitApplication: () => {
-      calls.push('create');
+    submitApplication: (_payload, options) => {
+      calls.push(options?.idempotencyKey === undefined ? 'create' : `create ${options.idempotencyKey}`);
       return Promise.resolve(answers.create ?? { success: false });
     },
     submitRevision: (id) => {
       calls.push(`revise ${id}`);
       return Promise.resolve(answers.revise ?? { success: false });
     },
-    uploadDocument: (id, type, data, name) => {
+    uploadDocument: (id, type, data, name, options) => {
       calls.push(`upload ${id} ${type} ${name} ${data.slice(0, 5)}`);
+      options?.onProgress?.(1, 2);
       return Promise.resolve(answers.uploads?.shift() ?? { success: true });
     },
   };
@@ -297,5 +301,67 @@ describe('the uploads', () => {
     const { api } = scriptedApi({ uploads: [{ success: false }, { success: false }, { success: false }] });
     const failures = await uploadDocuments(api, 9, entries.slice(0, 1), { sleep: () => Promise.resolve() });
     expect(failures.map((f) => f.message)).toEqual(['Gagal upload berkas']);
+  });
+});
+
+describe('after no answer', () => {
+  const noAnswer = {
+    success: false,
+    message:
+      'Gagal menghubungi server backend WELANTA (https://x/api/v1). Pastikan server aktif dan terhubung.',
+  };
+
+  it.each<[string, SendResult, number | undefined, boolean]>([
+    ['a new application', noAnswer, undefined, true],
+    ['a revision, which the key does not cover', noAnswer, 17, false],
+    [
+      'a new application refused by the back end',
+      { success: false, message: 'NIK tidak valid.' },
+      undefined,
+      false,
+    ],
+  ])('of %s, sending again is offered: %s', async (_, answer, revisionOf, unanswered) => {
+    const { api, calls } = scriptedApi({ create: answer, revise: answer });
+    const outcome = await sendApplication(api, {}, revisionOf, 'kunci-1');
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && outcome.unanswered === true).toBe(unanswered);
+    expect(calls).toEqual([revisionOf === undefined ? 'create kunci-1' : `revise ${revisionOf}`]);
+  });
+
+  it('makes keys as version 4 UUIDs from the random bytes', () => {
+    const key = newIdempotencyKey((bytes) => bytes.fill(0xff));
+    expect(key).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(newIdempotencyKey()).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(newIdempotencyKey()).not.toBe(newIdempotencyKey());
+  });
+});
+
+describe('a document on its way', () => {
+  it.each([
+    [0, 1000, 0],
+    [459, 1000, 45],
+    [999, 1000, 99],
+    [1000, 1000, 100],
+    [5, 0, 0],
+  ])('%d of %d bytes is %d%%', (sent, total, percent) => {
+    expect(sentPercent(sent, total)).toBe(percent);
+  });
+
+  it('is shown by its label and percent, and each attempt reports its own entry', async () => {
+    expect(uploadDetail('KTP Asli Pemohon (Ventar)', 45)).toBe(
+      'Mengunggah berkas: KTP Asli Pemohon (Ventar) · 45%',
+    );
+    const { api } = scriptedApi({});
+    const entries: PickedEntry[] = [
+      { code: 'ktp', document: { name: 'ktp.jpg', size: 1, base64: 'data:' } },
+      { code: 'kk', document: { name: 'kk.jpg', size: 1, base64: 'data:' } },
+    ];
+    const seen: string[] = [];
+    await uploadDocuments(api, 9, entries, {
+      onProgress: (entry, sent, total) => seen.push(`${entry.code} ${sent}/${total}`),
+    });
+    expect(seen).toEqual(['ktp 1/2', 'kk 1/2']);
   });
 });

@@ -11,15 +11,22 @@ export interface SendResult {
   readonly data?: unknown;
 }
 
+/** Told as a request's body goes out: bytes sent so far and in all. */
+export type ProgressListener = (sent: number, total: number) => void;
+
 /** The API client's operations a submission uses (`ApiService` has them). */
 export interface SubmissionApi {
-  submitApplication(payload: Readonly<Record<string, unknown>>): Promise<SendResult>;
+  submitApplication(
+    payload: Readonly<Record<string, unknown>>,
+    options?: { readonly idempotencyKey?: string | undefined },
+  ): Promise<SendResult>;
   submitRevision(applicationId: number, payload: Readonly<Record<string, unknown>>): Promise<SendResult>;
   uploadDocument(
     applicationId: number,
     documentType: string,
     fileData: string,
     fileName: string,
+    options?: { readonly onProgress?: ProgressListener | undefined },
   ): Promise<SendResult>;
 }
 
@@ -76,6 +83,8 @@ export interface Progress {
   readonly text: string;
   /** 0 to 1. */
   readonly fraction: number;
+  /** The line under the text: how far the document being sent has come. */
+  readonly detail?: string | undefined;
 }
 
 export const SAVING_PROGRESS: Progress = { text: 'Menyimpan formulir pendaftaran...', fraction: 0.15 };
@@ -86,6 +95,17 @@ export function uploadingProgress(index: number, count: number, name: string): P
     text: `Mengunggah berkas ${index} dari ${count}: ${name}...`,
     fraction: (index / count) * 0.75 + 0.2,
   };
+}
+
+/** The whole percent of a document's bytes sent: 45 for 45.9 %. */
+export function sentPercent(sent: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.min(100, Math.max(0, Math.floor((sent / total) * 100)));
+}
+
+/** "Mengunggah berkas: KTP Asli Pemohon (Ventar) · 45%", under the text of the upload's start. */
+export function uploadDetail(label: string, percent: number): string {
+  return `Mengunggah berkas: ${label} · ${percent}%`;
 }
 
 /** After the last upload; a text that claims every document arrived only when every one did. */
@@ -109,7 +129,12 @@ export function percentText(fraction: number): string {
 
 export type SendOutcome =
   | { readonly ok: true; readonly applicationId: number; readonly message: string | undefined }
-  | { readonly ok: false; readonly message: string };
+  | {
+      readonly ok: false;
+      readonly message: string;
+      /** A new application's record that got no readable answer: the back end may have created it. */
+      readonly unanswered?: true;
+    };
 
 const SEND_FAILED = 'Terjadi kesalahan pada server saat mengirim formulir.';
 
@@ -121,26 +146,48 @@ export function createdId(result: SendResult): number {
 }
 
 /**
- * Sends the record: a revision of `revisionOf` when given, otherwise a new application. A new application
- * accepted without an id counts as refused, with the answer's own message.
+ * How the create operation's connection-failure message ends: a time-out, a broken connection or an answer
+ * that could not be read, where the back end may well have created the application.
+ */
+const CREATE_UNANSWERED_ENDING = '). Pastikan server aktif dan terhubung.';
+
+/**
+ * Sends the record: a revision of `revisionOf` when given, otherwise a new application under
+ * `idempotencyKey`, so that sending it again after no answer gives the same application. A new
+ * application accepted without an id counts as refused, with the answer's own message.
  */
 export async function sendApplication(
   api: SubmissionApi,
   payload: Readonly<Record<string, unknown>>,
   revisionOf: number | undefined,
+  idempotencyKey?: string,
 ): Promise<SendOutcome> {
   const result =
     revisionOf === undefined
-      ? await api.submitApplication(payload)
+      ? await api.submitApplication(payload, idempotencyKey === undefined ? {} : { idempotencyKey })
       : await api.submitRevision(revisionOf, payload);
   const applicationId = revisionOf ?? createdId(result);
   if (!result.success || applicationId === 0) {
-    return {
-      ok: false,
-      message: result.message !== undefined && result.message !== '' ? result.message : SEND_FAILED,
-    };
+    const message = result.message !== undefined && result.message !== '' ? result.message : SEND_FAILED;
+    const unanswered =
+      revisionOf === undefined && !result.success && message.endsWith(CREATE_UNANSWERED_ENDING);
+    return unanswered ? { ok: false, message, unanswered } : { ok: false, message };
   }
   return { ok: true, applicationId, message: result.message };
+}
+
+/**
+ * A key for one opening of the form (a version 4 UUID). `crypto.randomUUID` is missing outside secure
+ * contexts, such as the back end on a local network address, so the bytes are drawn directly.
+ */
+export function newIdempotencyKey(
+  random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (bytes) => crypto.getRandomValues(bytes),
+): string {
+  const bytes = random(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export interface UploadFailure {
@@ -151,6 +198,8 @@ export interface UploadFailure {
 export interface UploadOptions {
   /** Told before each document's first attempt: its place (from 1) among `count`. */
   readonly onUpload?: ((index: number, count: number, entry: PickedEntry) => void) | undefined;
+  /** Told as each attempt's bytes go out. */
+  readonly onProgress?: ((entry: PickedEntry, sent: number, total: number) => void) | undefined;
   /** Further attempts after a failed one (default 2). */
   readonly retries?: number | undefined;
   /** The wait before the `attempt`-th retry (from 1). */
@@ -171,7 +220,13 @@ export async function uploadDocuments(
   api: Pick<SubmissionApi, 'uploadDocument'>,
   applicationId: number,
   entries: readonly PickedEntry[],
-  { onUpload, retries = 2, backoffMs = defaultBackoffMs, sleep: wait = sleep }: UploadOptions = {},
+  {
+    onUpload,
+    onProgress,
+    retries = 2,
+    backoffMs = defaultBackoffMs,
+    sleep: wait = sleep,
+  }: UploadOptions = {},
 ): Promise<UploadFailure[]> {
   const failures: UploadFailure[] = [];
   for (const [i, entry] of entries.entries()) {
@@ -184,6 +239,7 @@ export async function uploadDocuments(
         entry.code,
         entry.document.base64,
         entry.document.name,
+        onProgress === undefined ? {} : { onProgress: (sent, total) => onProgress(entry, sent, total) },
       );
       if (result.success) break;
     }

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
 import type { CalendarDate } from '../../../models/dates';
 import { useIsShown, useNavigator } from '../../../navigation';
 import { filePicker, readDataUri } from '../../../platform/filePicker';
+import { imageEncoder } from '../../../platform/imageEncoder';
 import { locationService } from '../../../platform/location';
 import { ApiService } from '../../../services/ApiService';
 import { useSession } from '../../../services/useSession';
@@ -19,12 +20,12 @@ import {
   showUploadFailedDialog,
   type ProgressView,
 } from './formDialogs';
+import { prepareDocument } from './documentPhoto';
+import { applicantKey, draftSlot } from './formDraft';
 import { formReducer, initialFormState, missingItems, validateStep, type PickedEntry } from './formState';
 import {
-  MAX_DOCUMENT_BYTES,
   documentLabel,
   extensionsFor,
-  mimeTypeFor,
   pickedMessage,
   tooLargeText,
   type DocumentCode,
@@ -34,11 +35,16 @@ import {
   SAVING_PROGRESS,
   buildPayload,
   finishedProgress,
+  newIdempotencyKey,
   sendApplication,
+  sentPercent,
   sleep,
+  uploadDetail,
   uploadDocuments,
   uploadingProgress,
+  type Progress,
 } from './submission';
+import { useFormDraft } from './useFormDraft';
 
 /** The centre of the regency's capital, written whenever no fix is obtained. */
 const DEFAULT_LATITUDE = '-2.512345';
@@ -82,6 +88,17 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
   }, [state]);
   // A second press can arrive before React has drawn the disabled button.
   const submitting = useRef(false);
+  // One key per opening: sending the record again after no answer completes the same application.
+  const [idempotencyKey] = useState(() => newIdempotencyKey());
+  const [processing, setProcessing] = useState<ReadonlySet<DocumentCode>>(() => new Set());
+  const draftSent = useFormDraft(
+    state,
+    dispatch,
+    applicantKey(currentUser),
+    draftSlot(state.mode, existingApplication?.id),
+    dialog,
+    isShown,
+  );
 
   useEffect(() => {
     void ApiService.getSchemes().then((schemes) => {
@@ -149,22 +166,39 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
     report();
   }, [isShown, messageBar]);
 
+  const markProcessing = useCallback((code: DocumentCode, active: boolean) => {
+    setProcessing((codes) => {
+      const next = new Set(codes);
+      if (active) next.add(code);
+      else next.delete(code);
+      return next;
+    });
+  }, []);
+
   const pickDocument = useCallback(
     async (code: DocumentCode, label: string, source: PickSource) => {
+      let marked = false;
       try {
         const file = await filePicker().pick({
           extensions: extensionsFor(source),
           capture: source === 'Kamera',
         });
-        if (file === null) return;
-        if (file.size > MAX_DOCUMENT_BYTES) {
-          if (isShown()) await showTooLargeDialog(dialog, tooLargeText(file.name, file.size));
+        if (file === null || !isShown()) return;
+        markProcessing(code, true);
+        marked = true;
+        const prepared = await prepareDocument(file, source, imageEncoder());
+        if (!isShown()) return;
+        if (prepared.kind === 'tooLarge') {
+          markProcessing(code, false);
+          marked = false;
+          await showTooLargeDialog(dialog, tooLargeText(prepared.name, prepared.size));
           return;
         }
-        const base64 = await readDataUri(file.bytes, mimeTypeFor(file.name));
+        const base64 = await readDataUri(prepared.bytes, prepared.mimeType);
         if (!isShown()) return;
-        dispatch({ type: 'documentPicked', code, document: { name: file.name, size: file.size, base64 } });
-        messageBar.show(pickedMessage(label, file.name), {
+        const document = { name: prepared.name, size: prepared.bytes.size, base64 };
+        dispatch({ type: 'documentPicked', code, document });
+        messageBar.show(pickedMessage(label, prepared.name), {
           tone: 'success',
           floating: true,
           durationMs: 2000,
@@ -173,9 +207,11 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
       } catch (error) {
         console.debug(`Error picking file: ${errorText(error)}`);
         if (isShown()) messageBar.show(`Gagal memilih berkas: ${errorText(error)}`, { tone: 'error' });
+      } finally {
+        if (marked && isShown()) markProcessing(code, false);
       }
     },
-    [dialog, isShown, messageBar],
+    [dialog, isShown, markProcessing, messageBar],
   );
 
   const openUpload = useCallback(
@@ -207,10 +243,27 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
     ) => {
       let progress = firstProgress;
       let pending = entries;
+      const maritalStatus = latest.current.entries.marital_status;
       for (;;) {
+        let shown: Progress = SAVING_PROGRESS;
+        let shownPercent = 0;
         const failures = await uploadDocuments(ApiService, applicationId, pending, {
           onUpload: (index, count, entry) => {
-            if (isShown()) progress.show(uploadingProgress(index, count, entry.document.name));
+            shown = uploadingProgress(index, count, entry.document.name);
+            shownPercent = 0;
+            if (isShown()) {
+              progress.show({ ...shown, detail: uploadDetail(documentLabel(entry.code, maritalStatus), 0) });
+            }
+          },
+          // Redrawn only when the whole percent moves: progress events come far more often.
+          onProgress: (entry, sent, total) => {
+            const percent = sentPercent(sent, total);
+            if (percent === shownPercent || !isShown()) return;
+            shownPercent = percent;
+            progress.show({
+              ...shown,
+              detail: uploadDetail(documentLabel(entry.code, maritalStatus), percent),
+            });
           },
         });
         if (!isShown()) return;
@@ -233,7 +286,6 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
           return;
         }
 
-        const maritalStatus = latest.current.entries.marital_status;
         const choice = await showUploadFailedDialog(
           dialog,
           failures.map((failure) => ({
@@ -267,16 +319,23 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
     }
     submitting.current = true;
     dispatch({ type: 'submitting', value: true });
-    const progress = openProgressDialog(dialog, SAVING_PROGRESS);
     const revisionOf = current.mode === 'revision' ? existingApplication?.id : undefined;
-    const sent = await sendApplication(ApiService, buildPayload(current), revisionOf);
-    if (!isShown()) return;
-    if (!sent.ok) {
+    const payload = buildPayload(current);
+    let progress: ProgressView;
+    let sent: Awaited<ReturnType<typeof sendApplication>>;
+    for (;;) {
+      progress = openProgressDialog(dialog, SAVING_PROGRESS);
+      sent = await sendApplication(ApiService, payload, revisionOf, idempotencyKey);
+      if (!isShown()) return;
+      if (sent.ok) break;
       progress.close();
       finishSubmitting();
-      await showSendFailedDialog(dialog, sent.message);
-      return;
+      const resend = await showSendFailedDialog(dialog, sent.message, sent.unanswered === true);
+      if (!resend || !isShown() || submitting.current) return;
+      submitting.current = true;
+      dispatch({ type: 'submitting', value: true });
     }
+    draftSent();
     await uploadAndFinish(
       progress,
       sent.applicationId,
@@ -284,12 +343,12 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
       revisionOf !== undefined,
       sent.message,
     );
-  }, [dialog, existingApplication, finishSubmitting, isShown, uploadAndFinish]);
+  }, [dialog, draftSent, existingApplication, finishSubmitting, idempotencyKey, isShown, uploadAndFinish]);
 
   /** The title bar's back: never while a submission runs. */
   const leave = useCallback(() => {
     if (!latest.current.isSubmitting) navigator.pop();
   }, [navigator]);
 
-  return { state, dispatch, goNext, goBack, pickStartDate, locate, openUpload, submit, leave };
+  return { state, dispatch, processing, goNext, goBack, pickStartDate, locate, openUpload, submit, leave };
 }

@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, type Dispatch } from 'react';
+import { keyValueStore } from '../../../platform/keyValueStore';
+import type { DialogApi } from '../../../ui';
+import { askToResumeDraft } from './formDialogs';
+import {
+  draftOf,
+  readDrafts,
+  sameEntries,
+  savedAtText,
+  withDraft,
+  withoutDraft,
+  type DraftBook,
+} from './formDraft';
+import { FORM_DRAFTS_KEY } from './formDraftKey';
+import type { FormAction, FormState } from './formState';
+
+/** Typing is written this long after the last keystroke, so a keystroke itself stays cheap. */
+export const DRAFT_SAVE_DELAY_MS = 300;
+
+type Phase = 'deciding' | 'saving' | 'done';
+
+/**
+ * Keeps the form's entries as the applicant's draft of this form while they type, and offers an earlier
+ * draft when the form opens. Gives the call for when the record has reached the back end: the draft is
+ * removed then, and nothing more is written.
+ */
+export function useFormDraft(
+  state: FormState,
+  dispatch: Dispatch<FormAction>,
+  applicant: string | undefined,
+  slot: string,
+  dialog: DialogApi,
+  isShown: () => boolean,
+) {
+  const opened = useRef(state.entries);
+  const phase = useRef<Phase>(applicant === undefined ? 'done' : 'deciding');
+  const pending = useRef<(() => void) | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const writes = useRef<Promise<void>>(Promise.resolve());
+
+  // Every change is a read of the whole book and a write of it, one after another.
+  const change = useCallback((edit: (book: DraftBook) => DraftBook) => {
+    writes.current = writes.current
+      .then(async () => {
+        const store = keyValueStore();
+        const book = edit(readDrafts(await store.get(FORM_DRAFTS_KEY)));
+        if (Object.keys(book).length === 0) await store.remove(FORM_DRAFTS_KEY);
+        else await store.set(FORM_DRAFTS_KEY, JSON.stringify(book));
+      })
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    if (applicant === undefined) return;
+    let cancelled = false;
+    void (async () => {
+      const stored = await keyValueStore()
+        .get(FORM_DRAFTS_KEY)
+        .catch(() => null);
+      const draft = draftOf(readDrafts(stored), applicant, slot, opened.current);
+      if (cancelled || !isShown()) return;
+      if (draft !== undefined && !sameEntries(draft.entries, opened.current)) {
+        const resume = await askToResumeDraft(dialog, savedAtText(draft.savedAt));
+        if (cancelled || !isShown()) return;
+        if (resume) dispatch({ type: 'restoreDraft', entries: draft.entries, step: draft.step });
+        else change((book) => withoutDraft(book, applicant, slot));
+      }
+      if (phase.current === 'deciding') phase.current = 'saving';
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [applicant, slot, dialog, dispatch, isShown, change]);
+
+  const { entries, currentStep } = state;
+  useEffect(() => {
+    if (phase.current !== 'saving' || applicant === undefined) return;
+    clearTimeout(timer.current);
+    const write = () => {
+      pending.current = undefined;
+      change((book) =>
+        sameEntries(entries, opened.current)
+          ? withoutDraft(book, applicant, slot)
+          : withDraft(book, applicant, slot, { savedAt: Date.now(), step: currentStep, entries }),
+      );
+    };
+    pending.current = write;
+    timer.current = setTimeout(write, DRAFT_SAVE_DELAY_MS);
+  }, [entries, currentStep, applicant, slot, change]);
+
+  // Leaving the form keeps what was typed last.
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      if (phase.current === 'saving') pending.current?.();
+    },
+    [],
+  );
+
+  /** The form's record reached the back end: its draft is no longer needed. */
+  const sent = useCallback(() => {
+    phase.current = 'done';
+    clearTimeout(timer.current);
+    pending.current = undefined;
+    if (applicant !== undefined) change((book) => withoutDraft(book, applicant, slot));
+  }, [applicant, slot, change]);
+
+  return sent;
+}
