@@ -88,6 +88,72 @@ export async function fillCredit(page: Page) {
   await page.getByLabel('Rencana Peruntukan Modal Kredit').fill('Membeli oven dan bahan baku');
 }
 
+/** Fills the first three steps with valid entries and goes on to the document step. */
+export async function toDocumentStep(page: Page, fields: { marital?: string } = {}) {
+  await fillApplicant(page, fields);
+  await next(page);
+  await fillBusiness(page);
+  await next(page);
+  await fillCredit(page);
+  await next(page);
+  await expect(page.getByRole('heading', { name: '4. Upload Berkas Dokumen Persyaratan' })).toBeVisible();
+}
+
+/** The general documents' card labels under "Menikah", by code. */
+export const CARD_LABELS = {
+  ktp: 'KTP Pemohon & Pasangan (Suami Istri)',
+  kk: 'Kartu Keluarga (KK)',
+  sku: 'Surat Keterangan Usaha (SKU) / NIB',
+  domisili: 'Surat Keterangan Domisili Usaha',
+  business_photo: 'Foto Tempat Usaha & Produk',
+} as const;
+
+/**
+ * A camera photo: `width` × `height` pixels of grain over a tint, with a red block in its stored top-left
+ * corner (to tell where it ends up once turned), as JPEG, with an EXIF orientation when given. The grain keeps it from
+ * compressing small, as a real photo's detail does.
+ */
+export async function cameraPhoto(
+  name: string,
+  {
+    width,
+    height,
+    orientation = 1,
+    grain = 40,
+    quality = 90,
+  }: {
+    width: number;
+    height: number;
+    orientation?: number;
+    grain?: number;
+    quality?: number;
+  },
+): Promise<FixtureFile> {
+  const noise = await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#8a7f6a',
+      noise: { type: 'gaussian', mean: 128, sigma: grain },
+    },
+  })
+    .raw()
+    .toBuffer();
+  const block = Math.round(Math.min(width, height) / 5);
+  const image = sharp(noise, { raw: { width, height, channels: 3 } })
+    .composite([
+      {
+        input: { create: { width: block, height: block, channels: 3, background: '#ff0000' } },
+        left: 0,
+        top: 0,
+      },
+    ])
+    .jpeg({ quality });
+  const buffer = await (orientation === undefined ? image : image.withMetadata({ orientation })).toBuffer();
+  return { name, mimeType: 'image/jpeg', buffer };
+}
+
 export type Choice = 'Kamera (Ambil Foto Langsung)' | 'Galeri Ponsel' | 'Dokumen PDF / Berkas Digital';
 
 /** Opens a document card's choice sheet, takes `choice`, and hands `file` to the picker that opens. */

@@ -29,3 +29,7 @@ export const PDF_FREE_MODULES = [
   'src/screens/applicant/ApplicationDetailScreen.tsx',
   'src/screens/applicant/LoanAttachmentScreen.tsx',
 ];
+
+/** The image library: in the encoder's worker, and in one chunk the form loads only when a photo needs it. */
+export const IMAGE_LIBRARY = 'node_modules/browser-image-compression/';
+export const IMAGE_LIBRARY_KB = 25;
