@@ -160,7 +160,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     await app.register(fastifyCors, {
       origin: config.allowedOrigins,
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
       maxAge: 600,
     });
   }

@@ -135,7 +135,20 @@ const migrations: string[] = [
   `
   ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
   `,
+  // The Idempotency-Key of each creation, per applicant: the same key again gives the same application.
+  `
+  CREATE TABLE application_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  `,
 ];
+
+/** How long a creation's Idempotency-Key stands for its application. */
+export const IDEMPOTENCY_KEY_MS = 24 * 60 * 60 * 1000;
 
 export const SCHEMA_VERSION = migrations.length;
 
@@ -393,6 +406,15 @@ export class Store {
          FROM applications WHERE user_id = @user_id`,
       ),
       setApplicationNumber: p('UPDATE applications SET application_number = ? WHERE id = ?'),
+      applicationForKey: p<{ application_id: number }>(
+        `SELECT application_id FROM application_requests
+         WHERE user_id = @user_id AND idempotency_key = @key AND created_at > @since`,
+      ),
+      forgetOldKeys: p('DELETE FROM application_requests WHERE user_id = @user_id AND created_at <= @since'),
+      insertKey: p(
+        `INSERT INTO application_requests (user_id, idempotency_key, application_id, created_at)
+         VALUES (@user_id, @key, @application_id, @now)`,
+      ),
       updateApplicationInput: p(
         `UPDATE applications SET ${inputColumns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
       ),
@@ -584,10 +606,18 @@ export class Store {
     return this.statements.documentOfType.get(applicationId, documentType);
   }
 
+  /** The application the applicant created under `key` within the last 24 hours. */
+  applicationForKey(userId: number, key: string): number | undefined {
+    const since = new Date(Date.now() - IDEMPOTENCY_KEY_MS).toISOString();
+    return this.statements.applicationForKey.get({ user_id: userId, key, since })?.application_id;
+  }
+
   /**
    * Creates a submitted application and gives it its number, derived from its id. With `limits`, the
    * applicant's count in all and within the last minute is checked in the same transaction, so creations
    * sent at once cannot overshoot; a refusal says which limit and, for the minute, how long to wait.
+   * With `idempotencyKey`, an application the applicant created under the same key within 24 hours is
+   * given instead (checked in the same transaction, so two sent at once make one).
    */
   insertApplication(
     userId: number,
@@ -595,9 +625,20 @@ export class Store {
     district: string | null,
     numberFor: (id: number) => string,
     limits?: { perApplicant: number; perMinute: number },
+    idempotencyKey?: string,
   ): { id: number } | { refused: 'total' } | { refused: 'rate'; retryAfterMs: number } {
     return this.db
       .transaction(() => {
+        if (idempotencyKey !== undefined) {
+          const since = new Date(Date.now() - IDEMPOTENCY_KEY_MS).toISOString();
+          const earlier = this.statements.applicationForKey.get({
+            user_id: userId,
+            key: idempotencyKey,
+            since,
+          });
+          if (earlier) return { id: earlier.application_id };
+          this.statements.forgetOldKeys.run({ user_id: userId, since });
+        }
         if (limits) {
           const now = Date.now();
           const counts = this.statements.applicationCounts.get({
@@ -621,6 +662,14 @@ export class Store {
           }).lastInsertRowid,
         );
         this.statements.setApplicationNumber.run(numberFor(id), id);
+        if (idempotencyKey !== undefined) {
+          this.statements.insertKey.run({
+            user_id: userId,
+            key: idempotencyKey,
+            application_id: id,
+            now: nowIso(),
+          });
+        }
         return { id };
       })
       .immediate();

@@ -83,17 +83,30 @@ export function applicationInput(store: Store, userId: number, body: unknown): A
 /**
  * Creates a submitted application of the user from the record the form sends; gives its id. With
  * `limits` (every request over HTTP), an applicant holds at most so many, and creates only so many a
- * minute.
+ * minute. With `idempotencyKey`, the application the user already created under that key within 24
+ * hours is given again, whatever the record sent this time: a phone that got no answer sends it again.
  */
 export function createApplication(
   store: Store,
   userId: number,
   body: unknown,
   limits?: { perApplicant: number; perMinute: number },
+  idempotencyKey?: string,
 ): number {
+  if (idempotencyKey !== undefined) {
+    const earlier = store.applicationForKey(userId, idempotencyKey);
+    if (earlier !== undefined) return earlier;
+  }
   const input = applicationInput(store, userId, body);
   const district = store.registryByNik(input.applicant_nik)?.district ?? null;
-  const result = store.insertApplication(userId, input, district, (id) => applicationNumberFor(id), limits);
+  const result = store.insertApplication(
+    userId,
+    input,
+    district,
+    (id) => applicationNumberFor(id),
+    limits,
+    idempotencyKey,
+  );
   if ('id' in result) return result.id;
   if (result.refused === 'total') {
     throw new ApiError(

@@ -36,6 +36,16 @@ function present(store: Store, id: number) {
   return applicationJson(application, store.documentsOf(id));
 }
 
+/** The request's Idempotency-Key: one visible ASCII text of up to 255 characters, or none. */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return undefined;
+  if (typeof key !== 'string' || !/^[\x21-\x7e]{1,255}$/.test(key)) {
+    throw new ApiError(400, 'Header Idempotency-Key tidak valid.');
+  }
+  return key;
+}
+
 const hasPayloadMembers = (body: unknown) =>
   typeof body === 'object' &&
   body !== null &&
@@ -93,7 +103,13 @@ export const applicationRoutes: RouteModule = async (app, context) => {
 
   app.post('/applications', { onRequest }, async (request, reply) => {
     const { user } = signedIn(request);
-    const id = createApplication(store, user.id, request.body, config.applicationLimits);
+    const id = createApplication(
+      store,
+      user.id,
+      request.body,
+      config.applicationLimits,
+      idempotencyKeyOf(request),
+    );
     return reply.code(201).send({
       success: true,
       message: 'Pendaftaran skim kredit berhasil dikirim.',
