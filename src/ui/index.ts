@@ -15,6 +15,7 @@ export {
   type DialogOptions,
   type DialogRender,
 } from './Dialog';
+export { IconButton, type IconButtonProps } from './IconButton';
 export { MessageBarProvider, useMessageBar, type MessageBarApi, type MessageBarOptions } from './MessageBar';
 export { ProgressCircle, type ProgressCircleProps } from './ProgressCircle';
 export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from './PullToRefresh';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import ArrowBackIcon from '~icons/material-symbols/arrow-back';
 import { useNavigator } from '../../navigation';
+import { IconButton } from '../../ui';
 import styles from './TitleBar.module.css';
 
 export interface TitleBarAction {
@@ -21,28 +22,16 @@ export function TitleBar({ title, actions = [] }: TitleBarProps) {
   const navigator = useNavigator();
   return (
     <header className={styles.bar}>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="Kembali"
-        title="Kembali"
-        onClick={() => navigator.pop()}
-      >
-        <ArrowBackIcon aria-hidden="true" />
-      </button>
+      <IconButton label="Kembali" icon={<ArrowBackIcon />} onClick={() => navigator.pop()} />
       <h1 className={styles.title}>{title}</h1>
       {actions.map((action) => (
-        <button
+        <IconButton
           key={action.label}
-          type="button"
-          className={styles.iconButton}
-          aria-label={action.label}
-          title={action.label}
+          label={action.label}
+          icon={action.icon}
           disabled={action.disabled}
           onClick={action.onPress}
-        >
-          {action.icon}
-        </button>
+        />
       ))}
     </header>
   );

@@ -11,7 +11,7 @@ import CheckCircleIcon from '~icons/material-symbols/check-circle';
 import CancelIcon from '~icons/material-symbols/cancel';
 import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
-import { Button, cx, ProgressCircle, TextField } from '../../ui';
+import { Button, cx, IconButton, ProgressCircle, TextField } from '../../ui';
 import { AppLogo } from '../../widgets/AppLogo';
 import { nikBadge, type NikBadgeTone } from './nikBadge';
 import { NIK_LENGTH, type NikCheck } from './registerRules';
@@ -46,15 +46,7 @@ export function RegisterScreen() {
   return (
     <div className={styles.screen}>
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Kembali ke Login"
-          title="Kembali ke Login"
-          onClick={leave.back}
-        >
-          <ArrowBackIcon aria-hidden="true" />
-        </button>
+        <IconButton label="Kembali ke Login" icon={<ArrowBackIcon />} onClick={leave.back} />
         <h1 className={styles.appBarTitle}>Daftar Akun Pemohon UMKM</h1>
       </header>
 

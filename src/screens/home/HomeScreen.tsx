@@ -8,7 +8,7 @@ import IconStore from '~icons/material-symbols/storefront-outline';
 import { useSystemBarStyle } from '../../navigation';
 import { useSession } from '../../services/useSession';
 import { argb, palette } from '../../theme/appTheme';
-import { Button, ProgressCircle, PullToRefresh, useDiagonalGradient } from '../../ui';
+import { Button, IconButton, ProgressCircle, PullToRefresh, useDiagonalGradient } from '../../ui';
 import { ApplicationCard } from './ApplicationCard';
 import { useApplicationList } from './useApplicationList';
 import { useLogout } from './useLogout';
@@ -63,21 +63,20 @@ export function HomeScreen() {
                 <span className={styles.agency}>Dinas Koperasi &amp; UKM Kab. Kelora Tengah</span>
               </span>
             </button>
-            <button
-              type="button"
+            <IconButton
+              label="Keluar"
               className={styles.logout}
-              aria-label="Keluar"
-              title="Keluar"
               disabled={isLoggingOut}
-              aria-busy={isLoggingOut || undefined}
+              busy={isLoggingOut}
+              icon={
+                isLoggingOut ? (
+                  <ProgressCircle size={20} stroke={2.4} tone="white" label="Keluar" />
+                ) : (
+                  <IconLogout />
+                )
+              }
               onClick={() => void handleLogout()}
-            >
-              {isLoggingOut ? (
-                <ProgressCircle size={20} stroke={2.4} tone="white" label="Keluar" />
-              ) : (
-                <IconLogout aria-hidden="true" />
-              )}
-            </button>
+            />
           </div>
 
           <section className={styles.menuPanel} aria-labelledby="home-menu-title">

@@ -10,7 +10,7 @@ import LockIcon from '~icons/material-symbols/lock-outline';
 import { useNavigator, useSystemBarStyle } from '../../navigation';
 import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
 import { argb, palette } from '../../theme/appTheme';
-import { Button, TextField } from '../../ui';
+import { Button, IconButton, TextField } from '../../ui';
 import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
 import { useProfileForm } from './useProfileForm';
 import styles from './ProfileScreen.module.css';
@@ -36,15 +36,7 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
   return (
     <div className={styles.screen}>
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Kembali"
-          title="Kembali"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowBackIcon aria-hidden="true" />
-        </button>
+        <IconButton label="Kembali" icon={<ArrowBackIcon />} onClick={() => navigator.pop()} />
         <h1 className={styles.appBarTitle}>Profil Pemohon</h1>
       </header>
 
