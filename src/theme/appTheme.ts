@@ -309,8 +309,9 @@ export function elevationShadow(elevation: number, shadow: ArgbColor): string {
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
+/** Sizes in rem (16 px each at the browser's default), so the text follows the text size the phone is set to. */
 function font(style: { size: number; weight?: FontWeight }): string {
-  return `${style.weight ?? 400} ${style.size}px/1.4 ${fontFamily}`;
+  return `${style.weight ?? 400} ${style.size / 16}rem/1.4 ${fontFamily}`;
 }
 
 /** Every theme value as a CSS custom property, the one source the style sheets read. */
