@@ -22,6 +22,14 @@ const outDir = path.join(os.tmpdir(), 'welanta-lighthouse-dist');
 // The splash holds for 3 s after reading the stored sign-in; the screen after it must be on the page.
 const PAST_SPLASH_MS = 4500;
 const HOME_TITLE = /Status Permohonan Anda/;
+/** Lighthouse's figures vary from run to run: the table gives each screen's median. */
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 1);
+// Opened from the approved demo application's card, whose detail is the fullest.
+const OPENED: readonly [name: string, label: string, card: string | undefined, title: RegExp][] = [
+  ['Form (step 1)', 'Daftar', undefined, /Form Pendaftaran Skim Kredit/],
+  ['Detail', 'Detail Permohonan', 'Disetujui', /WLT-\d{6}-\d{5}/],
+  ['Letter', 'Cetak / Download Surat Rekomendasi (PDF)', 'Disetujui', /Surat Rekomendasi Resmi/],
+];
 const AIMS = { performance: 95, accessibility: 100, 'best-practices': 100 } as const;
 
 interface Backend {
@@ -167,22 +175,56 @@ function findingsOf(lhr: Result | undefined, categories: string[]): string[] {
   return found;
 }
 
+/** One screen's figures: performance from the measure, the checks from the snapshot of the screen (and the measure). */
 function rowOf(screen: string, mode: string, measured: Result | undefined, snapshot?: Result): Row {
-  const checked = snapshot ?? measured;
+  const checked = [measured, snapshot].filter((lhr) => lhr !== undefined);
+  const lowest = (category: string) => {
+    const scores = checked.flatMap((lhr) => score(lhr, category) ?? []);
+    return scores.length === 0 ? null : Math.min(...scores);
+  };
   return {
     screen,
     mode,
     performance: score(measured, 'performance'),
-    accessibility: score(checked, 'accessibility'),
-    bestPractices: score(checked, 'best-practices'),
+    // A navigation's own accessibility checks run on the page as it ended; the snapshot's are the screen's.
+    accessibility: score(snapshot ?? measured, 'accessibility'),
+    bestPractices: lowest('best-practices'),
     lcpMs: metric(measured, 'largest-contentful-paint'),
     tbtMs: metric(measured, 'total-blocking-time'),
     cls: metric(measured, 'cumulative-layout-shift'),
     findings: [
-      ...findingsOf(measured, ['performance']),
-      ...findingsOf(checked, ['accessibility', 'best-practices']),
+      ...findingsOf(measured, ['performance', 'best-practices']),
+      ...findingsOf(snapshot ?? measured, ['accessibility']),
+      ...(snapshot === undefined ? [] : findingsOf(snapshot, ['best-practices'])),
     ],
   };
+}
+
+const median = (values: (number | null)[]): number | null => {
+  const known = values.filter((value) => value !== null).sort((a, b) => a - b);
+  if (known.length === 0) return null;
+  const middle = Math.floor(known.length / 2);
+  return known.length % 2 === 1
+    ? (known[middle] ?? null)
+    : ((known[middle - 1] ?? 0) + (known[middle] ?? 0)) / 2;
+};
+
+/** Each screen's median over the runs; the findings of every run, each once. */
+function medianRows(runs: Row[][]): Row[] {
+  return (runs[0] ?? []).map((first, i) => {
+    const same = runs.flatMap((rows) => rows[i] ?? []);
+    const of = (pick: (row: Row) => number | null) => median(same.map(pick));
+    return {
+      ...first,
+      performance: of((row) => row.performance),
+      accessibility: of((row) => row.accessibility),
+      bestPractices: of((row) => row.bestPractices),
+      lcpMs: of((row) => row.lcpMs),
+      tbtMs: of((row) => row.tbtMs),
+      cls: of((row) => row.cls),
+      findings: [...new Set(same.flatMap((row) => row.findings))],
+    };
+  });
 }
 
 function formatTable(rows: Row[]): string {
@@ -221,10 +263,8 @@ function shortfalls(rows: Row[]): string[] {
   return missed;
 }
 
-async function main(): Promise<void> {
-  buildIfStale({ outDir });
-  const password = randomBytes(12).toString('base64url');
-  const backend = await startBackend(password);
+/** One pass over every screen in a browser of its own; writes its flow report beside `reportBase`. */
+async function measureOnce(backend: Backend, password: string, reportBase: string): Promise<Row[]> {
   const browser = await puppeteer.launch({
     executablePath: chromium,
     headless: true,
@@ -243,12 +283,16 @@ async function main(): Promise<void> {
     const home = `${backend.url}/`;
     const flow = await startFlow(page, { name: 'WELANTA Ventar' });
     const applied = { throttlingMethod: 'devtools' } as const;
+    const loginShown = () => page.evaluate(() => document.querySelector('form') !== null);
 
     await flow.navigate(home, { name: 'Splash' });
-    // Its checks ran on the page as the navigation ended: that must still have been the splash.
-    if (await page.evaluate(() => document.querySelector('form') !== null)) {
-      throw new Error('the login had replaced the splash before its measure ended');
-    }
+    // The navigation's own checks may come after the splash's 3 s: a snapshot taken while it still holds
+    // (the splash is there before and after it) checks the splash itself.
+    await page.goto(home);
+    if (await loginShown()) throw new Error('the login was shown at once');
+    await flow.snapshot({ name: 'Splash, shown' });
+    if (await loginShown())
+      throw new Error('the login had replaced the splash before its snapshot was taken');
     await flow.navigate(home, {
       name: 'Login',
       disableStorageReset: false,
@@ -266,13 +310,7 @@ async function main(): Promise<void> {
     await waitForScreen(page, HOME_TITLE);
     await settle(page);
 
-    // Opened from the approved demo application's card, whose detail is the fullest.
-    const opened: [name: string, label: string, card: string | undefined, title: RegExp][] = [
-      ['Form (step 1)', 'Daftar', undefined, /Form Pendaftaran Skim Kredit/],
-      ['Detail', 'Detail Permohonan', 'Disetujui', /WLT-\d{6}-\d{5}/],
-      ['Letter', 'Cetak / Download Surat Rekomendasi (PDF)', 'Disetujui', /Surat Rekomendasi Resmi/],
-    ];
-    for (const [name, label, card, title] of opened) {
+    for (const [name, label, card, title] of OPENED) {
       const button = await buttonOf(page, label, card);
       await flow.startTimespan({ name, ...applied });
       // Starting the measure moves the page's scroll position: the button is scrolled to within it.
@@ -290,28 +328,47 @@ async function main(): Promise<void> {
     }
 
     const result: FlowResult = await flow.createFlowResult();
-    const steps = result.steps.map((step) => step.lhr);
+    await fs.writeFile(`${reportBase}.html`, await flow.generateReport());
+    await fs.writeFile(`${reportBase}.json`, JSON.stringify(result));
     const byName = new Map(result.steps.map((step) => [step.name, step.lhr]));
-    const rows = [
-      rowOf('Splash', 'navigation, signed out', byName.get('Splash')),
+    return [
+      rowOf('Splash', 'navigation + snapshot, signed out', byName.get('Splash'), byName.get('Splash, shown')),
       rowOf('Login', 'navigation, signed out', byName.get('Login')),
       rowOf('Home', 'navigation, signed in', byName.get('Home')),
-      ...opened.map(([name]) =>
+      ...OPENED.map(([name]) =>
         rowOf(name, 'timespan + snapshot', byName.get(name), byName.get(`${name}, shown`)),
       ),
     ];
-    const report = path.join(os.tmpdir(), 'welanta-lighthouse.html');
-    await fs.writeFile(report, await flow.generateReport());
-    await fs.writeFile(report.replace(/\.html$/, '.json'), JSON.stringify(result));
-    console.log(`\nLighthouse ${steps[0]?.lighthouseVersion ?? ''}, mobile preset, ${chromium}\n`);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  buildIfStale({ outDir });
+  const password = randomBytes(12).toString('base64url');
+  const backend = await startBackend(password);
+  const reports = await fs.mkdtemp(path.join(os.tmpdir(), 'welanta-lighthouse-'));
+  try {
+    const runs: Row[][] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      runs.push(await measureOnce(backend, password, path.join(reports, `run-${run}`)));
+      console.log(
+        `run ${run} of ${RUNS}: performance ${runs[run - 1]?.map((row) => row.performance).join(', ')}`,
+      );
+    }
+    const rows = medianRows(runs);
+    const { version } = JSON.parse(
+      await fs.readFile(path.join(projectRoot, 'node_modules/lighthouse/package.json'), 'utf8'),
+    ) as { version: string };
+    console.log(`\nLighthouse ${version}, mobile preset, ${chromium}; median of ${RUNS} run(s)\n`);
     console.log(formatTable(rows));
     const findings = rows.flatMap((row) => row.findings.map((text) => `${row.screen}: ${text}`));
     if (findings.length > 0) console.log(`\nAudits that cost points:\n  ${findings.join('\n  ')}`);
     const missed = shortfalls(rows);
     console.log(missed.length === 0 ? '\nEvery aim is met.' : `\nBelow the aims:\n  ${missed.join('\n  ')}`);
-    console.log(`\nFull report: ${report}`);
+    console.log(`\nFlow reports (HTML and JSON): ${reports}`);
   } finally {
-    await browser.close();
     await stopBackend(backend);
   }
 }
