@@ -771,6 +771,38 @@ describe('the draft of the entries', () => {
     expect(field('Estimasi Omset Rata-rata per Bulan (Rp)')).toHaveValue('6.500.000');
   });
 
+  it('resumed after a sending that got no answer, sends under the same key; "Mulai Baru" takes a new one', async () => {
+    createQueue = [new Error('socket hang up'), new Error('socket hang up')];
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    let failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+    await userEvent.click(within(failure).getByRole('button', { name: 'Coba Lagi' }));
+    await reopen();
+    let offer = await screen.findByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' });
+    await userEvent.click(within(offer).getByRole('button', { name: 'Lanjutkan' }));
+    expect(stepTitle()).toBe('4. Upload Berkas Dokumen Persyaratan');
+    await pickFive();
+    await userEvent.click(screen.getByRole('checkbox'));
+    await press(/Kirim Pendaftaran/);
+    failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+    await userEvent.click(within(failure).getByRole('button', { name: 'Coba Lagi' }));
+
+    await reopen();
+    offer = await screen.findByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' });
+    await userEvent.click(within(offer).getByRole('button', { name: 'Mulai Baru' }));
+    await toDocumentStep();
+    await pickFive();
+    await userEvent.click(screen.getByRole('checkbox'));
+    await press(/Kirim Pendaftaran/);
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    const keys = requests
+      .filter((r) => r.method === 'POST' && r.url.endsWith('/applications'))
+      .map((r) => r.headers.find(([name]) => name === 'Idempotency-Key')?.[1]);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  }, 15_000);
+
   it('"Mulai Baru" removes it and opens the form as new', async () => {
     await openForm();
     fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');

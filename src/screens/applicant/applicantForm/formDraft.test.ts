@@ -31,7 +31,12 @@ const typed: FormEntries = {
   businessStartDate: { year: 2021, month: 3, day: 15 },
   requested_tenor_months: 18,
 };
-const draft: FormDraft = { savedAt: 1_767_000_000_000, step: 2, entries: typed };
+const draft: FormDraft = {
+  savedAt: 1_767_000_000_000,
+  step: 2,
+  entries: typed,
+  idempotencyKey: '5f0c9a7e-2b1d-4c3e-8f6a-0123456789ab',
+};
 
 describe('the book of drafts', () => {
   it('keeps each applicant and each form apart, and drops an applicant with no draft left', () => {
@@ -67,6 +72,7 @@ describe('the book of drafts', () => {
           new: {
             savedAt: 'kemarin',
             step: 7,
+            idempotencyKey: 'kunci dengan spasi',
             entries: {
               address: 'Jl. Pelabuhan 3',
               phone: 812,
@@ -84,6 +90,7 @@ describe('the book of drafts', () => {
     );
     const repaired = draftOf(book, 'id:7', 'new', opened.entries);
     expect(repaired?.savedAt).toBe(0);
+    expect(repaired?.idempotencyKey).toBeUndefined();
     expect(repaired?.step).toBe(0);
     expect(repaired?.entries).toEqual({
       ...opened.entries,

@@ -21,6 +21,8 @@ export interface FormDraft {
   /** The step the applicant was on. */
   readonly step: Step;
   readonly entries: FormEntries;
+  /** The key the form sends its record under (kept, so a resumed form sends under the same one). */
+  readonly idempotencyKey?: string | undefined;
 }
 
 /** The stored drafts as read back: applicant → form → draft, still unchecked. */
@@ -118,11 +120,14 @@ export function draftOf(
 ): FormDraft | undefined {
   const stored = book[applicant]?.[slot];
   if (!isRecord(stored) || !isRecord(stored.entries)) return undefined;
-  const { savedAt, step } = stored;
+  const { savedAt, step, idempotencyKey } = stored;
   return {
     savedAt: typeof savedAt === 'number' && Number.isFinite(savedAt) ? savedAt : 0,
     step: wholeIn(step, 0, 3) ? (step as Step) : 0,
     entries: entriesOr(stored.entries, fallback),
+    ...(typeof idempotencyKey === 'string' && /^[\x21-\x7e]{1,255}$/.test(idempotencyKey)
+      ? { idempotencyKey }
+      : {}),
   };
 }
 

@@ -88,14 +88,17 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
   }, [state]);
   // A second press can arrive before React has drawn the disabled button.
   const submitting = useRef(false);
-  // One key per opening: sending the record again after no answer completes the same application.
-  const [idempotencyKey] = useState(() => newIdempotencyKey());
+  // One key per opening (and per draft resumed from one): sending the record again after no answer
+  // completes the same application.
+  const [idempotencyKey, setIdempotencyKey] = useState(() => newIdempotencyKey());
   const [processing, setProcessing] = useState<ReadonlySet<DocumentCode>>(() => new Set());
   const draftSent = useFormDraft(
     state,
     dispatch,
     applicantKey(currentUser),
     draftSlot(state.mode, existingApplication?.id),
+    idempotencyKey,
+    setIdempotencyKey,
     dialog,
     isShown,
   );

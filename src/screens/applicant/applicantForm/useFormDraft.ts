@@ -21,7 +21,9 @@ type Phase = 'deciding' | 'saving' | 'done';
 
 /**
  * Keeps the form's entries as the applicant's draft of this form while they type, and offers an earlier
- * draft when the form opens. Gives the call for when the record has reached the back end: the draft is
+ * draft when the form opens. The draft carries the opening's idempotency key: a form resumed after a
+ * sending that got no answer sends under the same key, so the application it may have created is not
+ * made twice. Gives the call for when the record has reached the back end: the draft is
  * removed then, and nothing more is written.
  */
 export function useFormDraft(
@@ -29,6 +31,8 @@ export function useFormDraft(
   dispatch: Dispatch<FormAction>,
   applicant: string | undefined,
   slot: string,
+  idempotencyKey: string,
+  resumeKey: (key: string) => void,
   dialog: DialogApi,
   isShown: () => boolean,
 ) {
@@ -62,15 +66,19 @@ export function useFormDraft(
       if (draft !== undefined && !sameEntries(draft.entries, opened.current)) {
         const resume = await askToResumeDraft(dialog, savedAtText(draft.savedAt));
         if (cancelled || !isShown()) return;
-        if (resume) dispatch({ type: 'restoreDraft', entries: draft.entries, step: draft.step });
-        else change((book) => withoutDraft(book, applicant, slot));
+        if (resume) {
+          if (draft.idempotencyKey !== undefined) resumeKey(draft.idempotencyKey);
+          dispatch({ type: 'restoreDraft', entries: draft.entries, step: draft.step });
+        } else {
+          change((book) => withoutDraft(book, applicant, slot));
+        }
       }
       if (phase.current === 'deciding') phase.current = 'saving';
     })();
     return () => {
       cancelled = true;
     };
-  }, [applicant, slot, dialog, dispatch, isShown, change]);
+  }, [applicant, slot, resumeKey, dialog, dispatch, isShown, change]);
 
   const { entries, currentStep } = state;
   useEffect(() => {
@@ -81,12 +89,17 @@ export function useFormDraft(
       change((book) =>
         sameEntries(entries, opened.current)
           ? withoutDraft(book, applicant, slot)
-          : withDraft(book, applicant, slot, { savedAt: Date.now(), step: currentStep, entries }),
+          : withDraft(book, applicant, slot, {
+              savedAt: Date.now(),
+              step: currentStep,
+              entries,
+              idempotencyKey,
+            }),
       );
     };
     pending.current = write;
     timer.current = setTimeout(write, DRAFT_SAVE_DELAY_MS);
-  }, [entries, currentStep, applicant, slot, change]);
+  }, [entries, currentStep, applicant, slot, idempotencyKey, change]);
 
   // Leaving the form keeps what was typed last.
   useEffect(
