@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, projectRoot } from '../server/config.ts';
 import { newApplicant, openSignedIn, statusHeading, submit } from './applicants.ts';
 import { e2eDist } from './dist.ts';
+import { fillApplicant, openNewForm } from './formFlow.ts';
 import { expect, test } from './fixtures.ts';
 
 const splashTitle = (page: Page) => page.locator('#root').getByRole('heading', { name: 'WELANTA' });
@@ -271,7 +272,7 @@ async function release(dir: string, marker: string): Promise<void> {
 const releaseOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute('content') ?? null);
 
-test('an update of the service worker takes effect at the next start, and the phone stays signed in', async ({
+test('an update of the service worker takes effect at the next start; the phone stays signed in and keeps its draft', async ({
   browser,
 }) => {
   const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'welanta-pwa-build-'));
@@ -292,6 +293,14 @@ test('an update of the service worker takes effect at the next start, and the ph
     ]);
     expect(session[0]).toMatch(/\S{20,}/);
     expect(await releaseOf(page)).toBeNull();
+    // An application begun and left: its entries wait on the phone as a draft.
+    await openNewForm(page);
+    await fillApplicant(page, { pob: 'Tobelo', marital: 'Cerai Hidup' });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('application_form_drafts') ?? ''))
+      .toContain('Tobelo');
+    await page.getByRole('button', { name: 'Kembali ke halaman sebelumnya' }).click();
+    await expect(statusHeading(page)).toBeVisible();
 
     await release(copy, 'second');
     // A running app keeps the version it started with, while the browser fetches the new one beside it.
@@ -318,6 +327,14 @@ test('an update of the service worker takes effect at the next start, and the ph
       await next.evaluate(() => [localStorage.getItem('auth_token'), localStorage.getItem('user_data')]),
     ).toEqual(session);
     await expect(next.getByRole('button', { name: /Dinas Koperasi & UKM/ })).toContainText('SITI RAHMAWATI');
+    // And the draft is offered again, whole.
+    await openNewForm(next);
+    await next
+      .getByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' })
+      .getByRole('button', { name: 'Lanjutkan' })
+      .click();
+    await expect(next.getByLabel('Tempat Lahir')).toHaveValue('Tobelo');
+    await expect(next.getByLabel('Status Pernikahan')).toHaveValue('Cerai Hidup');
   } finally {
     await context?.close();
     await served.stop();

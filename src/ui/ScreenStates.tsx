@@ -4,35 +4,42 @@ import { Button } from './Button';
 import { ProgressCircle } from './ProgressCircle';
 import styles from './ScreenStates.module.css';
 
+// Each stands in for a whole screen, so each is the page's main content, with its heading.
+
 function ScreenLoading() {
   return (
-    <div className={styles.centre}>
+    <main className={styles.centre}>
       <ProgressCircle size={36} label="Memuat halaman" />
-    </div>
+    </main>
   );
 }
 
 function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className={styles.centre} role="alert">
-      <p className={styles.message}>
-        Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.
-      </p>
+    <main className={styles.centre}>
+      <div className={styles.notice} role="alert">
+        <h1 className={styles.title}>Gagal Memuat Halaman</h1>
+        <p className={styles.message}>
+          Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.
+        </p>
+      </div>
       <Button onClick={onRetry}>Coba Lagi</Button>
-    </div>
+    </main>
   );
 }
 
 function ScreenCrash({ home }: { home: () => ReactElement }) {
   const navigator = useNavigator();
   return (
-    <div className={styles.centre} role="alert">
-      <h1 className={styles.title}>Terjadi Kesalahan</h1>
-      <p className={styles.message}>
-        Halaman ini tidak dapat ditampilkan karena kesalahan pada aplikasi. Data Anda tetap aman.
-      </p>
+    <main className={styles.centre}>
+      <div className={styles.notice} role="alert">
+        <h1 className={styles.title}>Terjadi Kesalahan</h1>
+        <p className={styles.message}>
+          Halaman ini tidak dapat ditampilkan karena kesalahan pada aplikasi. Data Anda tetap aman.
+        </p>
+      </div>
       <Button onClick={() => void navigator.resetTo(home())}>Kembali ke Beranda</Button>
-    </div>
+    </main>
   );
 }
 
