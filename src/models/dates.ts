@@ -35,13 +35,13 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Reads an ISO 8601 date or date-time (YYYY-MM-DD, then optionally "T" or a blank, hh:mm, optional seconds
- * and fraction, optional "Z" or an offset such as +07:00) and gives its calendar day. A text with "Z" or an
- * offset is converted to UTC first; one without is taken as written. Undefined when the text is not such a
- * date or names an impossible one (month 13, 30 February, 25 o'clock).
+ * The calendar day `pattern` reads from `text`. The pattern's groups are, in order: year, month, day, hours,
+ * minutes, seconds, "Z", the offset's sign, its hours and its minutes (any but the first three optional). A
+ * text with "Z" or an offset is converted to UTC first; one without is taken as written. Undefined when the
+ * pattern does not match or names an impossible date (month 13, 30 February, 25 o'clock).
  */
-export function parseIsoCalendarDate(text: string): CalendarDate | undefined {
-  const match = isoDateTime.exec(text);
+export function readIsoCalendarDate(pattern: RegExp, text: string): CalendarDate | undefined {
+  const match = pattern.exec(text);
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, zulu, sign, oh, om] = match;
   const year = Number(y);
@@ -61,4 +61,12 @@ export function parseIsoCalendarDate(text: string): CalendarDate | undefined {
   instant.setUTCFullYear(year, month - 1, day);
   instant.setUTCHours(hours, minutes - offset, seconds);
   return { year: instant.getUTCFullYear(), month: instant.getUTCMonth() + 1, day: instant.getUTCDate() };
+}
+
+/**
+ * Reads an ISO 8601 date or date-time (YYYY-MM-DD, then optionally "T" or a blank, hh:mm, optional seconds
+ * and fraction, optional "Z" or an offset such as +07:00) and gives its calendar day, as `readIsoCalendarDate`.
+ */
+export function parseIsoCalendarDate(text: string): CalendarDate | undefined {
+  return readIsoCalendarDate(isoDateTime, text);
 }

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useNavigator, type ScreenFallbacks } from '../navigation';
 import { Button } from './Button';
 import { ProgressCircle } from './ProgressCircle';
@@ -14,32 +14,37 @@ function ScreenLoading() {
   );
 }
 
-function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
+/** A notice in place of a screen: its heading and sentence announced at once, and the one way on. */
+function ScreenNotice({ title, message, action }: { title: string; message: string; action: ReactNode }) {
   return (
     <main className={styles.centre}>
       <div className={styles.notice} role="alert">
-        <h1 className={styles.title}>Gagal Memuat Halaman</h1>
-        <p className={styles.message}>
-          Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.
-        </p>
+        <h1 className={styles.title}>{title}</h1>
+        <p className={styles.message}>{message}</p>
       </div>
-      <Button onClick={onRetry}>Coba Lagi</Button>
+      {action}
     </main>
+  );
+}
+
+function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ScreenNotice
+      title="Gagal Memuat Halaman"
+      message="Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi."
+      action={<Button onClick={onRetry}>Coba Lagi</Button>}
+    />
   );
 }
 
 function ScreenCrash({ home }: { home: () => ReactElement }) {
   const navigator = useNavigator();
   return (
-    <main className={styles.centre}>
-      <div className={styles.notice} role="alert">
-        <h1 className={styles.title}>Terjadi Kesalahan</h1>
-        <p className={styles.message}>
-          Halaman ini tidak dapat ditampilkan karena kesalahan pada aplikasi. Data Anda tetap aman.
-        </p>
-      </div>
-      <Button onClick={() => void navigator.resetTo(home())}>Kembali ke Beranda</Button>
-    </main>
+    <ScreenNotice
+      title="Terjadi Kesalahan"
+      message="Halaman ini tidak dapat ditampilkan karena kesalahan pada aplikasi. Data Anda tetap aman."
+      action={<Button onClick={() => void navigator.resetTo(home())}>Kembali ke Beranda</Button>}
+    />
   );
 }
 

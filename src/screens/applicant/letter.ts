@@ -1,6 +1,6 @@
 // The recommendation letter's wording and the values it derives from an application. The on-screen letter
 // and the PDF share these; both are drawn anew from the application every time.
-import { monthNames } from '../../models/dates';
+import { monthNames, readIsoCalendarDate, type CalendarDate } from '../../models/dates';
 
 /** The part of an application the letter reads. */
 export interface LetterSource {
@@ -65,43 +65,9 @@ export function branchTown(district: string | undefined): BranchTown {
 const ISO_DATE =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
-interface Day {
-  year: number;
-  month: number;
-  day: number;
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
-}
-
 /** The calendar day of an ISO 8601 text; an instant (with a zone) gives its day in UTC. Undefined for no date. */
-export function readLetterDate(text: string): Day | undefined {
-  const match = ISO_DATE.exec(text);
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, s, zulu, sign, oh, om] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hours = Number(h ?? 0);
-  const minutes = Number(mi ?? 0);
-  const seconds = Number(s ?? 0);
-  const offsetHours = Number(oh ?? 0);
-  const offsetMinutes = Number(om ?? 0);
-  // An impossible date (month 13, 30 February, 25 o'clock) is no date.
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hours > 23 || minutes > 59 || seconds > 59 || offsetHours > 23 || offsetMinutes > 59) return undefined;
-  if (zulu === undefined && sign === undefined) return { year, month, day };
-  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  // setUTCFullYear keeps years 0..99 as written (Date.UTC would move them to the 1900s).
-  const instant = new Date(0);
-  instant.setUTCFullYear(year, month - 1, day);
-  instant.setUTCHours(hours, minutes - offset, seconds);
-  return { year: instant.getUTCFullYear(), month: instant.getUTCMonth() + 1, day: instant.getUTCDate() };
+export function readLetterDate(text: string): CalendarDate | undefined {
+  return readIsoCalendarDate(ISO_DATE, text);
 }
 
 /**
