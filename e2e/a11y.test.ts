@@ -250,16 +250,11 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-async function checkScreen(
-  page: Page,
-  what: string,
-  designPairs: readonly string[],
-  smallTargetsPending: readonly string[] = [],
-): Promise<void> {
+async function checkScreen(page: Page, what: string, designPairs: readonly string[]): Promise<void> {
   await animationsFinished(page);
   expect(await axeFindings(page, designPairs), `${what}: axe`).toEqual([]);
   expect(await layoutProblems(page), `${what}: layout`).toEqual([]);
-  expect(await smallTargets(page), `${what}: touch targets under 48 px`).toEqual(smallTargetsPending);
+  expect(await smallTargets(page), `${what}: touch targets under 48 px`).toEqual([]);
 }
 
 /**
@@ -343,11 +338,6 @@ interface Shown {
   open(page: Page, backend: Backend): Promise<void>;
   /** The name of its review screenshot at twice the text size. */
   screenshot?: string;
-  /**
-   * Small targets known and reported to the screen's owners, exactly as found: the check fails as soon as they
-   * change, fixed or not.
-   */
-  smallTargetsPending?: readonly string[];
 }
 
 const SHOWN: Shown[] = [
@@ -492,14 +482,6 @@ const SHOWN: Shown[] = [
     name: 'the form, step 3',
     designPairs: FORM_PAIRS,
     screenshot: 'form-step-3',
-    // The amount chips are drawn 36 px high, with no larger touch target around them.
-    smallTargetsPending: [
-      '<button> "5 Jt" 52×36',
-      '<button> "10 Jt" 60×36',
-      '<button> "15 Jt" 60×36',
-      '<button> "20 Jt" 60×36',
-      '<button> "25 Jt (Maks)" 104×36',
-    ],
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'YULIANA RUMAHORBO'));
       await openNewForm(page);
@@ -566,7 +548,7 @@ for (const percent of [100, 200]) {
         if (shown.screenshot !== undefined && percent === 200) {
           await screenshot(page, testInfo, `${shown.screenshot}-text-200`);
         }
-        await checkScreen(page, shown.name, shown.designPairs, shown.smallTargetsPending);
+        await checkScreen(page, shown.name, shown.designPairs);
       });
     }
   });

@@ -11,7 +11,7 @@ import IconSend from '~icons/material-symbols/send';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../../navigation';
 import { argb, palette } from '../../../theme/appTheme';
-import { Button, cx } from '../../../ui';
+import { Button, cx, IconButton } from '../../../ui';
 import { StepKredit } from './StepKredit';
 import { StepPemohon } from './StepPemohon';
 import { StepSyaratDanKirim } from './StepSyaratDanKirim';
@@ -60,16 +60,12 @@ export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreen
     <div className={styles.screen}>
       <header className={styles.top}>
         <div className={styles.appBar}>
-          <button
-            type="button"
-            className={styles.backButton}
-            aria-label="Kembali ke halaman sebelumnya"
-            title="Kembali"
+          <IconButton
+            label="Kembali ke halaman sebelumnya"
+            icon={<IconArrowBack />}
             disabled={state.isSubmitting}
             onClick={form.leave}
-          >
-            <IconArrowBack aria-hidden="true" />
-          </button>
+          />
           <h1 className={styles.title}>{formTitle(state.mode)}</h1>
         </div>
         <StepHeaders current={step} />
