@@ -17,9 +17,7 @@ const report = budgetReport(chunks, gzipBytes, {
   firstScreenModules: budgets.FIRST_SCREEN_MODULES,
   embeddedImageModules: budgets.EMBEDDED_IMAGE_MODULES,
   screenKb: budgets.SCREEN_KB,
-  pdfLibrary: budgets.PDF_LIBRARY,
-  pdfLibraryKb: budgets.PDF_LIBRARY_KB,
-  pdfFreeModules: budgets.PDF_FREE_MODULES,
+  libraries: budgets.LIBRARIES,
 });
 console.log(formatReport(report));
 if (report.problems.length > 0) process.exit(1);

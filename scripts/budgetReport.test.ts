@@ -62,9 +62,14 @@ const budgets = (overrides: Partial<Budgets> = {}): Budgets => ({
   firstScreenModules: ['src/screens/auth/LoginScreen.tsx'],
   embeddedImageModules: ['src/constants/backgroundAsset.ts'],
   screenKb: { 'src/screens/home/HomeScreen.tsx': 10, 'src/screens/applicant/Letter.tsx': 10 },
-  pdfLibrary: 'node_modules/pdf-lib/',
-  pdfLibraryKb: 200,
-  pdfFreeModules: ['src/screens/home/HomeScreen.tsx'],
+  libraries: [
+    {
+      what: 'PDF library',
+      path: 'node_modules/pdf-lib/',
+      kb: 200,
+      notWith: ['src/screens/home/HomeScreen.tsx'],
+    },
+  ],
   ...overrides,
 });
 
@@ -112,6 +117,11 @@ describe('budgetReport', () => {
       'a screen over its budget',
       budgets({ screenKb: { 'src/screens/home/HomeScreen.tsx': 8.9 } }),
       /HomeScreen\.tsx: 9\.0 KB gzip, over its budget of 8\.9 KB/,
+    ],
+    [
+      'a library over its budget',
+      budgets({ libraries: [{ what: 'PDF library', path: 'node_modules/pdf-lib/', kb: 140, notWith: [] }] }),
+      /PDF library: 150\.0 KB gzip, over its budget of 140 KB/,
     ],
     [
       'a screen that no chunk stands for (opened some other way)',

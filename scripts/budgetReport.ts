@@ -5,9 +5,17 @@ export interface Budgets {
   firstScreenModules: readonly string[];
   embeddedImageModules: readonly string[];
   screenKb: Readonly<Record<string, number>>;
-  pdfLibrary: string;
-  pdfLibraryKb: number;
-  pdfFreeModules: readonly string[];
+  libraries: readonly LibraryBudget[];
+}
+
+/** A large library that only some screens need: its budget, and the screens that must not load it. */
+export interface LibraryBudget {
+  what: string;
+  /** Where its modules are, as a path prefix ("node_modules/pdf-lib/"). */
+  path: string;
+  kb: number;
+  /** Screens (by module) that must not load it; the first screens never may. */
+  notWith: readonly string[];
 }
 
 export interface BudgetRow {
@@ -44,7 +52,7 @@ export function staticClosure(
 
 /**
  * Measures a build's chunk graph (with each file's gzip size) against the budgets: the first screens' code
- * (embedded images apart), each screen's own code beyond that, the PDF library and where it may appear.
+ * (embedded images apart), each screen's own code beyond that, the large libraries and where they may appear.
  */
 export function budgetReport(
   chunks: readonly ChunkRecord[],
@@ -95,27 +103,30 @@ export function budgetReport(
     rows.push({ what: module, kb: measured, budgetKb: budget, ok: measured <= budget, files: own.sort() });
   }
 
-  const pdfChunks = chunks.filter((chunk) => chunk.modules.some((m) => m.includes(budgets.pdfLibrary)));
-  if (pdfChunks.length > 0) {
-    const measured = size(pdfChunks.map((chunk) => chunk.fileName));
-    rows.push({
-      what: 'PDF library',
-      kb: measured,
-      budgetKb: budgets.pdfLibraryKb,
-      ok: measured <= budgets.pdfLibraryKb,
-      files: pdfChunks.map((chunk) => chunk.fileName).sort(),
-    });
-  }
-  const pdfFree: [string, ReadonlySet<string>][] = [
-    ['the first screens', first],
-    ...budgets.pdfFreeModules.map((module): [string, ReadonlySet<string>] => {
-      const file = facadeFile(module);
-      return [module, staticClosure(byFile, file === undefined ? [] : [file])];
-    }),
-  ];
-  for (const [what, loaded] of pdfFree) {
-    const leaked = pdfChunks.filter((chunk) => loaded.has(chunk.fileName)).map((chunk) => chunk.fileName);
-    if (leaked.length > 0) problems.push(`The PDF library is loaded with ${what}: ${leaked.join(', ')}.`);
+  for (const library of budgets.libraries) {
+    const inside = chunks.filter((chunk) => chunk.modules.some((m) => m.includes(library.path)));
+    if (inside.length > 0) {
+      const measured = size(inside.map((chunk) => chunk.fileName));
+      rows.push({
+        what: library.what,
+        kb: measured,
+        budgetKb: library.kb,
+        ok: measured <= library.kb,
+        files: inside.map((chunk) => chunk.fileName).sort(),
+      });
+    }
+    const kept: [string, ReadonlySet<string>][] = [
+      ['the first screens', first],
+      ...library.notWith.map((module): [string, ReadonlySet<string>] => {
+        const file = facadeFile(module);
+        return [module, staticClosure(byFile, file === undefined ? [] : [file])];
+      }),
+    ];
+    for (const [what, loaded] of kept) {
+      const leaked = inside.filter((chunk) => loaded.has(chunk.fileName)).map((chunk) => chunk.fileName);
+      if (leaked.length > 0)
+        problems.push(`The ${library.what} is loaded with ${what}: ${leaked.join(', ')}.`);
+    }
   }
   for (const row of rows) {
     if (!row.ok)

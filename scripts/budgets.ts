@@ -1,5 +1,6 @@
 // The download budgets of the application, in KB of gzip (1 KB = 1000 bytes). `npm run budget` checks
 // the production build against them; `npm test` runs it.
+import type { LibraryBudget } from './budgetReport.ts';
 
 /** Everything the splash and the login screen need, embedded images apart. */
 export const FIRST_SCREENS_KB = 100;
@@ -21,15 +22,24 @@ export const SCREEN_KB: Readonly<Record<string, number>> = {
   'src/screens/applicant/LoanAttachmentScreen.tsx': 10,
 };
 
-/** The PDF library: loaded only by the letter, never with the first screens or these. */
-export const PDF_LIBRARY = 'node_modules/pdf-lib/';
-export const PDF_LIBRARY_KB = 200;
-export const PDF_FREE_MODULES = [
-  'src/screens/home/HomeScreen.tsx',
-  'src/screens/applicant/ApplicationDetailScreen.tsx',
-  'src/screens/applicant/LoanAttachmentScreen.tsx',
+/** The large libraries: each loaded only by the screens that need it, never with the first screens. */
+export const LIBRARIES: readonly LibraryBudget[] = [
+  {
+    // Only the letter makes a PDF.
+    what: 'PDF library',
+    path: 'node_modules/pdf-lib/',
+    kb: 200,
+    notWith: [
+      'src/screens/home/HomeScreen.tsx',
+      'src/screens/applicant/ApplicationDetailScreen.tsx',
+      'src/screens/applicant/LoanAttachmentScreen.tsx',
+    ],
+  },
+  {
+    // In the encoder's worker, and in one chunk the form loads only when a photo needs it.
+    what: 'image library',
+    path: 'node_modules/browser-image-compression/',
+    kb: 25,
+    notWith: ['src/screens/applicant/applicantForm/ApplicantFormScreen.tsx'],
+  },
 ];
-
-/** The image library: in the encoder's worker, and in one chunk the form loads only when a photo needs it. */
-export const IMAGE_LIBRARY = 'node_modules/browser-image-compression/';
-export const IMAGE_LIBRARY_KB = 25;
