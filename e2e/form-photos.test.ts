@@ -19,7 +19,7 @@ import {
   type FixtureFile,
 } from './formFlow.ts';
 import { staticClosure } from '../scripts/budgetReport.ts';
-import { FIRST_SCREEN_MODULES, IMAGE_LIBRARY, IMAGE_LIBRARY_KB } from '../scripts/budgets.ts';
+import { FIRST_SCREEN_MODULES, LIBRARIES } from '../scripts/budgets.ts';
 import type { ChunkRecord } from '../scripts/vite/chunkGraph.ts';
 
 test('a 4 MB camera photo stored sideways arrives as an upright JPEG of at most 1 MB, made off the page thread', async ({
@@ -142,7 +142,9 @@ test('the image library is in no chunk the first screens or the form load before
   const entries = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
   const first = staticClosure(byFile, [...entries, ...FIRST_SCREEN_MODULES.map(fileOf)]);
   const form = staticClosure(byFile, [fileOf('src/screens/applicant/applicantForm/ApplicantFormScreen.tsx')]);
-  const withLibrary = chunks.filter((chunk) => chunk.modules.some((m) => m.includes(IMAGE_LIBRARY)));
+  const library = LIBRARIES.find((entry) => entry.what === 'image library');
+  if (library === undefined) throw new Error('the budgets have no image library');
+  const withLibrary = chunks.filter((chunk) => chunk.modules.some((m) => m.includes(library.path)));
   expect(withLibrary.length, 'the page-thread fallback chunk').toBe(1);
   for (const chunk of withLibrary) {
     expect(first.has(chunk.fileName), `${chunk.fileName} with the first screens`).toBe(false);
@@ -156,6 +158,6 @@ test('the image library is in no chunk the first screens or the form load before
   for (const file of [`assets/${worker ?? ''}`, ...withLibrary.map((chunk) => chunk.fileName)]) {
     const kb = gzipSync(fs.readFileSync(path.join(e2eDist, file)), { level: 9 }).length / 1000;
     console.log(`${file}: ${kb.toFixed(1)} KB gzip`);
-    expect(kb, file).toBeLessThanOrEqual(IMAGE_LIBRARY_KB);
+    expect(kb, file).toBeLessThanOrEqual(library.kb);
   }
 });
