@@ -275,3 +275,69 @@ test('the dashboard passes the accessibility checks', async ({ page, backend }) 
   );
   expect(outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
 });
+
+test('a screen opened from far down the dashboard covers it wholly; back returns to the same place and button', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const session = await newApplicant(backend, 'AGUSTINA MAHULETE');
+  const apps = [];
+  for (const name of ['Kios Sembako', 'Bengkel Las', 'Warung Makan', 'Jahit Kebaya']) {
+    apps.push(await submit(backend, session, { business_name: name }));
+  }
+  await openSignedIn(page, session);
+  // The list comes newest first: the first application sent is the last card.
+  const last = apps[0];
+  if (last === undefined) throw new Error('no application');
+  const opener = card(page, last.application_number).getByRole('button', { name: DETAIL });
+  await opener.scrollIntoViewIfNeeded();
+  const scrolled = await page.evaluate(() => window.scrollY);
+  expect(scrolled, 'the last card is below the first screenful').toBeGreaterThan(200);
+  const where = await opener.boundingBox();
+  if (where === null) throw new Error('the button has no box');
+  await opener.click();
+  await expect(page.getByRole('heading', { level: 1, name: last.application_number })).toBeVisible({
+    timeout: 10_000,
+  });
+
+  // Covered: not drawn, not reachable by a tap or by the keyboard, taking no room of its own.
+  const covered = await page.evaluate(
+    ({ x, y }) => {
+      const [below, top] = Array.from(document.querySelectorAll<HTMLElement>('[data-screen-key]'));
+      const button = Array.from(below?.querySelectorAll('button') ?? []).find(
+        (b) => b.textContent?.trim() === 'Detail Permohonan',
+      );
+      const hit = document.elementFromPoint(x, y);
+      return {
+        drawn: button?.checkVisibility() ?? true,
+        hitBelow: hit !== null && (below?.contains(hit) ?? false),
+        hitTop: hit !== null && (top?.contains(hit) ?? false),
+        pageHeight: document.scrollingElement?.scrollHeight ?? 0,
+        topHeight: top?.getBoundingClientRect().height ?? -1,
+      };
+    },
+    { x: where.x + where.width / 2, y: where.y + where.height / 2 },
+  );
+  expect(covered).toEqual({
+    drawn: false,
+    hitBelow: false,
+    hitTop: true,
+    pageHeight: expect.any(Number) as number,
+    topHeight: expect.any(Number) as number,
+  });
+  expect(Math.abs(covered.pageHeight - Math.max(covered.topHeight, 640))).toBeLessThanOrEqual(1);
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const inBelow = await page.evaluate(
+      () => document.querySelector('[data-screen-key]')?.contains(document.activeElement) ?? false,
+    );
+    expect(inBelow, 'the focus stays out of the covered dashboard').toBe(false);
+  }
+
+  await page.goBack();
+  await expect(statusHeading(page)).toBeVisible();
+  await expect(opener).toBeFocused();
+  expect(await page.evaluate(() => window.scrollY)).toBeCloseTo(scrolled, 0);
+  await expect(opener).toBeInViewport();
+});

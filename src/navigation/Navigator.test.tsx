@@ -92,6 +92,33 @@ describe('navigation stack', () => {
     await waitFor(() => expect(navIndex()).toBe(0));
   });
 
+  it('draws the first screen at once, and a pushed one after a first frame of the loading view', async () => {
+    const fallbacks = { loading: () => <p>memuat</p>, loadFailed: () => null, crashed: () => null };
+    render(
+      <NavigatorProvider initial={<Page name="root" />} fallbacks={fallbacks}>
+        <Navigator />
+      </NavigatorProvider>,
+    );
+    // The first render already holds the first screen: a prerendered page is hydrated as it is.
+    expect(screen.getByRole('button', { name: 'root 0' })).toBeInTheDocument();
+    expect(screen.queryByText('memuat')).toBeNull();
+
+    // Outside act, to see what the browser paints between the push and the screen's own rendering.
+    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = environment.IS_REACT_ACT_ENVIRONMENT;
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void nav().push(<Page name="second" />);
+      for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => queueMicrotask(resolve));
+      expect(screen.getByText('memuat')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'second 0' })).toBeNull();
+      expect(await screen.findByRole('button', { name: 'second 0' })).toBeInTheDocument();
+      expect(screen.queryByText('memuat')).toBeNull();
+    } finally {
+      environment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+
   it('gives the focus back to the control that opened a screen', async () => {
     await mount();
     const opener = screen.getByRole('button', { name: 'root 0' });

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   use,
   useCallback,
   useEffect,
@@ -43,13 +44,15 @@ export function NavigatorProvider({ initial, fallbacks, children }: NavigatorPro
   );
 }
 
-/** Renders the stack: the top screen is shown; the ones below stay mounted, hidden and inert, keeping their state. */
+/** Renders the stack: the top screen is shown; the ones below stay mounted, hidden and inert, keeping their state and their rendering. */
 export function Navigator() {
   const controller = useController();
   // The server snapshot is the same stack: the first screen renders alike on the server and in hydration.
   const screens = useSyncExternalStore(controller.subscribe, controller.getScreens, controller.getScreens);
   const top = screens[screens.length - 1];
   const topRef = useRef<HTMLDivElement>(null);
+  // The screens the page started with are drawn at once (they may have been prerendered).
+  const [initialKeys] = useState(() => new Set(screens.map((entry) => entry.key)));
 
   // A newly shown screen starts where it was left (or at the top) and receives the focus it had.
   useLayoutEffect(() => {
@@ -68,11 +71,29 @@ export function Navigator() {
           tabIndex={-1}
           data-screen-key={entry.key}
         >
-          <ScreenBoundary>{entry.element}</ScreenBoundary>
+          <ScreenBoundary>
+            <ScreenContent element={entry.element} deferred={!initialKeys.has(entry.key)} />
+          </ScreenBoundary>
         </div>
       </EntryContext>
     );
   });
+}
+
+/**
+ * A screen opened later is drawn in the background: the tap that opened it is answered at once with the
+ * stack's loading view, and the screen's own rendering, which on a slow phone takes a few hundred
+ * milliseconds, gives way to input as it goes instead of holding the page in one long task.
+ */
+function ScreenContent({ element, deferred }: { element: ReactElement; deferred: boolean }) {
+  const fallbacks = use(ScreenFallbacksContext);
+  const [ready, setReady] = useState(!deferred);
+  // A transition of its own (not a deferred value, which a push's synchronous render would keep
+  // synchronous), so that React renders the screen in slices between which the browser handles input.
+  useEffect(() => {
+    if (!ready) startTransition(() => setReady(true));
+  }, [ready]);
+  return ready ? element : fallbacks.loading();
 }
 
 function useController(): NavigationController {
@@ -108,12 +129,18 @@ export function useIsShown(): () => boolean {
   return useCallback(() => mounted.current && (entry === null || entry.onStack), [entry]);
 }
 
-/** Whether the calling component's screen is the top of the stack (not covered by another screen). */
-export function useIsTopScreen(): boolean {
+/**
+ * A stable function telling whether the calling component's screen is the top of the stack (not covered by
+ * another screen) at the moment it is called. It reads the stack when asked, so that a screen covered by
+ * another is not drawn again for it.
+ */
+export function useIsTopScreen(): () => boolean {
   const controller = useController();
   const entry = use(EntryContext);
-  const screens = useSyncExternalStore(controller.subscribe, controller.getScreens, controller.getScreens);
-  return entry === null || screens[screens.length - 1] === entry;
+  return useCallback(() => {
+    const screens = controller.getScreens();
+    return entry === null || screens[screens.length - 1] === entry;
+  }, [controller, entry]);
 }
 
 /**

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   use,
   useEffect,
   useState,
@@ -65,7 +66,8 @@ export function lazyScreen<P extends object = Record<string, never>>(
       if (Screen !== undefined || failed) return;
       let live = true;
       fetchCode().then(
-        (loaded) => live && setState((s) => ({ ...s, Screen: loaded })),
+        // A transition, so that the screen is rendered in slices that leave the browser free for input.
+        (loaded) => live && startTransition(() => setState((s) => ({ ...s, Screen: loaded }))),
         () => live && setState((s) => ({ ...s, failed: true })),
       );
       return () => {

@@ -9,7 +9,9 @@ import styles from './ScreenStates.module.css';
 function ScreenLoading() {
   return (
     <main className={styles.centre}>
-      <ProgressCircle size={36} label="Memuat halaman" />
+      <div className={styles.loading}>
+        <ProgressCircle size={36} label="Memuat halaman" />
+      </div>
     </main>
   );
 }

@@ -640,6 +640,22 @@ describe('coming back to the foreground', () => {
     });
     expect(applicationGets()).toHaveLength(1 + reloads);
   });
+
+  it('does not reload under a screen that covers the dashboard, and does once it is on top again', async () => {
+    await mountHome();
+    await waitFor(() => expect(busy()).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: /Dinas Koperasi/ }));
+    expect(await screen.findByRole('heading', { name: 'Profil Pemohon' })).toBeInTheDocument();
+    away(61_000);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(applicationGets()).toHaveLength(1);
+    act(() => history.back());
+    await waitFor(() => expect(screen.getByText('Status Permohonan Anda')).toBeVisible());
+    away(61_000);
+    await waitFor(() => expect(applicationGets()).toHaveLength(2));
+  });
 });
 
 describe('after the officers reset the password', () => {

@@ -17,7 +17,7 @@ export function useRefreshOnReturn(reload: () => Promise<void>): void {
     () =>
       onReturnToForeground((awayMs) => {
         // A screen over the dashboard keeps the applicant's attention; its own result reloads the list.
-        if (awayMs > RETURN_REFRESH_AFTER_MS && latest.current.isTop) void latest.current.reload();
+        if (awayMs > RETURN_REFRESH_AFTER_MS && latest.current.isTop()) void latest.current.reload();
       }),
     [],
   );
