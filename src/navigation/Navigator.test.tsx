@@ -114,6 +114,12 @@ describe('navigation stack', () => {
       expect(screen.queryByRole('button', { name: 'second 0' })).toBeNull();
       expect(await screen.findByRole('button', { name: 'second 0' })).toBeInTheDocument();
       expect(screen.queryByText('memuat')).toBeNull();
+
+      // A screen put in place of the whole stack (as the splash puts the login) is drawn at once.
+      void nav().resetTo(<Page name="third" />);
+      for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => queueMicrotask(resolve));
+      expect(screen.getByRole('button', { name: 'third 0' })).toBeInTheDocument();
+      expect(screen.queryByText('memuat')).toBeNull();
     } finally {
       environment.IS_REACT_ACT_ENVIRONMENT = before;
     }

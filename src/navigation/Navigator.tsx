@@ -51,15 +51,13 @@ export function Navigator() {
   const screens = useSyncExternalStore(controller.subscribe, controller.getScreens, controller.getScreens);
   const top = screens[screens.length - 1];
   const topRef = useRef<HTMLDivElement>(null);
-  // The screens the page started with are drawn at once (they may have been prerendered).
-  const [initialKeys] = useState(() => new Set(screens.map((entry) => entry.key)));
 
   // A newly shown screen starts where it was left (or at the top) and receives the focus it had.
   useLayoutEffect(() => {
     if (top !== undefined && topRef.current !== null) controller.revealed(top, topRef.current);
   }, [controller, top]);
 
-  return screens.map((entry) => {
+  return screens.map((entry, index) => {
     const isTop = entry === top;
     return (
       <EntryContext key={entry.key} value={entry}>
@@ -72,7 +70,8 @@ export function Navigator() {
           data-screen-key={entry.key}
         >
           <ScreenBoundary>
-            <ScreenContent element={entry.element} deferred={!initialKeys.has(entry.key)} />
+            {/* The first screen, prerendered or put in place of another, is drawn at once. */}
+            <ScreenContent element={entry.element} deferred={index > 0} />
           </ScreenBoundary>
         </div>
       </EntryContext>
@@ -81,8 +80,8 @@ export function Navigator() {
 }
 
 /**
- * A screen opened later is drawn in the background: the tap that opened it is answered at once with the
- * stack's loading view, and the screen's own rendering, which on a slow phone takes a few hundred
+ * A screen opened over another is drawn in the background: the tap that opened it is answered at once with
+ * the stack's loading view, and the screen's own rendering, which on a slow phone takes a few hundred
  * milliseconds, gives way to input as it goes instead of holding the page in one long task.
  */
 function ScreenContent({ element, deferred }: { element: ReactElement; deferred: boolean }) {
