@@ -319,13 +319,7 @@ test('a screen opened from far down the dashboard covers it wholly; back returns
     },
     { x: where.x + where.width / 2, y: where.y + where.height / 2 },
   );
-  expect(covered).toEqual({
-    drawn: false,
-    hitBelow: false,
-    hitTop: true,
-    pageHeight: expect.any(Number) as number,
-    topHeight: expect.any(Number) as number,
-  });
+  expect(covered).toMatchObject({ drawn: false, hitBelow: false, hitTop: true });
   expect(Math.abs(covered.pageHeight - Math.max(covered.topHeight, 640))).toBeLessThanOrEqual(1);
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');

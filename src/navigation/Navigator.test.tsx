@@ -104,7 +104,7 @@ describe('navigation stack', () => {
     expect(screen.queryByText('memuat')).toBeNull();
 
     // Outside act, to see what the browser paints between the push and the screen's own rendering.
-    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean | undefined };
     const before = environment.IS_REACT_ACT_ENVIRONMENT;
     environment.IS_REACT_ACT_ENVIRONMENT = false;
     try {
