@@ -118,13 +118,21 @@ export const colourDistance = (a: Rgb, b: Rgb) => Math.max(...a.map((v, i) => Ma
 export const over = (foreground: Rgb, alpha: number, background: Rgb): Rgb =>
   foreground.map((v, i) => v * alpha + (background[i] ?? 0) * (1 - alpha)) as Rgb;
 
-/** Waits until every finite animation of the page (entrances of bars and dialogs) has finished. */
+/**
+ * Waits until every finite animation of what is shown (entrances of bars and dialogs) has finished. A screen
+ * covered by another is not drawn, and its animations (the press of the button that opened the screen on
+ * top) wait until it is shown again.
+ */
 export async function animationsFinished(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target ?? null;
+          return target?.closest('[data-screen-key][hidden]') == null;
+        })
         .map((animation) => animation.finished),
     ),
   );
