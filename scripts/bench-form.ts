@@ -1,4 +1,4 @@
-// Benchmark of the application form in Chromium (npx tsx scripts/bench-form.ts); not part of npm test.
+// Benchmark of the application form in Chromium (`npm run bench:form`); not part of npm test.
 // Builds the application when stale (into BENCH_DIST, by default a folder under the system's temporary
 // directory, never dist/), serves it from the development back end on a fresh database, opens the form as a
 // new applicant and measures:

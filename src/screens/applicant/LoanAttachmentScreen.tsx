@@ -1,4 +1,3 @@
-import IconDownload from '~icons/material-symbols/download';
 import IconPrint from '~icons/material-symbols/print';
 import IconDescription from '~icons/material-symbols/description';
 import IconPictureAsPdf from '~icons/material-symbols/picture-as-pdf';
@@ -9,7 +8,7 @@ import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
 import { Button, ProgressCircle, cx } from '../../ui';
 import { ATTACHMENT_STEPS } from './attachment';
-import { TitleBar } from './TitleBar';
+import { shareAndPrintActions, TitleBar } from './TitleBar';
 import { useAttachmentActions } from './useAttachmentActions';
 import styles from './DocumentScreen.module.css';
 
@@ -27,20 +26,12 @@ export function LoanAttachmentScreen({ application }: LoanAttachmentScreenProps)
     <div className={styles.screen}>
       <TitleBar
         title="Lampiran Pemohon Kredit"
-        actions={[
-          {
-            icon: <IconDownload aria-hidden="true" />,
-            label: 'Download PDF',
-            onPress: () => void handleDownloadSharePdf(),
-            disabled: isProcessing,
-          },
-          {
-            icon: <IconPrint aria-hidden="true" />,
-            label: 'Cetak Dokumen',
-            onPress: () => void handlePrintPdf(),
-            disabled: isProcessing,
-          },
-        ]}
+        actions={shareAndPrintActions({
+          printLabel: 'Cetak Dokumen',
+          onShare: () => void handleDownloadSharePdf(),
+          onPrint: () => void handlePrintPdf(),
+          disabled: isProcessing,
+        })}
       />
       <main className={styles.page}>
         <section className={styles.card} aria-labelledby="attachment-file-title">

@@ -6,7 +6,7 @@ import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
 import { Button, ProgressCircle, cx } from '../../ui';
 import { LetterPreview } from './LetterPreview';
-import { TitleBar } from './TitleBar';
+import { shareAndPrintActions, TitleBar } from './TitleBar';
 import { useLetterActions, useLetterImages } from './useLetterActions';
 import styles from './DocumentScreen.module.css';
 
@@ -24,20 +24,12 @@ export function RecommendationLetterScreen({ application }: RecommendationLetter
     <div className={styles.screen}>
       <TitleBar
         title="Surat Rekomendasi Resmi"
-        actions={[
-          {
-            icon: <IconDownload aria-hidden="true" />,
-            label: 'Download PDF',
-            onPress: () => void handleDownloadSharePdf(),
-            disabled: isProcessing,
-          },
-          {
-            icon: <IconPrint aria-hidden="true" />,
-            label: 'Cetak PDF',
-            onPress: () => void handlePrintPdf(),
-            disabled: isProcessing,
-          },
-        ]}
+        actions={shareAndPrintActions({
+          printLabel: 'Cetak PDF',
+          onShare: () => void handleDownloadSharePdf(),
+          onPrint: () => void handlePrintPdf(),
+          disabled: isProcessing,
+        })}
       />
       <main className={styles.page}>
         <section className={styles.card} aria-labelledby="letter-file-title">

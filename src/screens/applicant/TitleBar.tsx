@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import ArrowBackIcon from '~icons/material-symbols/arrow-back';
+import DownloadIcon from '~icons/material-symbols/download';
+import PrintIcon from '~icons/material-symbols/print';
 import { useNavigator } from '../../navigation';
 import { IconButton } from '../../ui';
 import styles from './TitleBar.module.css';
@@ -15,6 +17,32 @@ export interface TitleBarAction {
 export interface TitleBarProps {
   readonly title: string;
   readonly actions?: readonly TitleBarAction[] | undefined;
+}
+
+/**
+ * The document screens' two actions: a download icon that shares the PDF ("Download PDF") and a print icon
+ * (`printLabel`), both disabled while one of them runs.
+ */
+export function shareAndPrintActions(actions: {
+  printLabel: string;
+  onShare: () => void;
+  onPrint: () => void;
+  disabled: boolean;
+}): TitleBarAction[] {
+  return [
+    {
+      icon: <DownloadIcon aria-hidden="true" />,
+      label: 'Download PDF',
+      onPress: actions.onShare,
+      disabled: actions.disabled,
+    },
+    {
+      icon: <PrintIcon aria-hidden="true" />,
+      label: actions.printLabel,
+      onPress: actions.onPrint,
+      disabled: actions.disabled,
+    },
+  ];
 }
 
 /** The navy title bar of the applicant's document screens: back, the title, icon actions at its end. */

@@ -7,6 +7,7 @@ import {
   BUSINESS_SECTORS,
   GENDERS,
   MARITAL_STATUSES,
+  TEXT_ENTRIES,
   type FormEntries,
   type FormMode,
   type Step,
@@ -56,24 +57,6 @@ export function readDrafts(text: string | null): DraftBook {
     return {};
   }
 }
-
-const TEXT_ENTRIES: readonly TextEntry[] = [
-  'applicant_nik',
-  'applicant_name',
-  'pob',
-  'address',
-  'phone',
-  'business_name',
-  'business_duration_months',
-  'business_address',
-  'monthly_turnover',
-  'monthly_expense',
-  'nib_number',
-  'business_latitude',
-  'business_longitude',
-  'requested_amount',
-  'loan_purpose',
-];
 
 const oneOf = <T extends string>(values: readonly T[], value: unknown, fallback: T): T =>
   typeof value === 'string' && (values as readonly string[]).includes(value) ? (value as T) : fallback;

@@ -36,24 +36,28 @@ export type BusinessSector = (typeof BUSINESS_SECTORS)[number];
 export { MARITAL_STATUSES };
 
 /** The texts of the entry fields, plus the duration, which the start-date picker writes. */
-export type TextEntry =
-  | 'applicant_nik'
-  | 'applicant_name'
-  | 'pob'
-  | 'address'
-  | 'phone'
-  | 'business_name'
-  | 'business_duration_months'
-  | 'business_address'
-  | 'monthly_turnover'
-  | 'monthly_expense'
-  | 'nib_number'
-  | 'business_latitude'
-  | 'business_longitude'
-  | 'requested_amount'
-  | 'loan_purpose';
+export const TEXT_ENTRIES = [
+  'applicant_nik',
+  'applicant_name',
+  'pob',
+  'address',
+  'phone',
+  'business_name',
+  'business_duration_months',
+  'business_address',
+  'monthly_turnover',
+  'monthly_expense',
+  'nib_number',
+  'business_latitude',
+  'business_longitude',
+  'requested_amount',
+  'loan_purpose',
+] as const;
+export type TextEntry = (typeof TEXT_ENTRIES)[number];
 
-export type MoneyEntry = 'monthly_turnover' | 'monthly_expense' | 'requested_amount';
+/** The entries that hold amounts of money, reformatted as they are typed. */
+export const MONEY_ENTRIES = ['monthly_turnover', 'monthly_expense', 'requested_amount'] as const;
+export type MoneyEntry = (typeof MONEY_ENTRIES)[number];
 
 /** Each money entry's cap while typing. */
 export const MONEY_CAPS: Readonly<Record<MoneyEntry, number>> = {
@@ -185,23 +189,9 @@ function amountText(amount: number): string {
   return Number.isSafeInteger(whole) ? String(whole) : BigInt(whole).toString();
 }
 
-const EMPTY_TEXTS: Readonly<Record<TextEntry, string>> = {
-  applicant_nik: '',
-  applicant_name: '',
-  pob: '',
-  address: '',
-  phone: '',
-  business_name: '',
-  business_duration_months: '',
-  business_address: '',
-  monthly_turnover: '',
-  monthly_expense: '',
-  nib_number: '',
-  business_latitude: '',
-  business_longitude: '',
-  requested_amount: '',
-  loan_purpose: '',
-};
+const EMPTY_TEXTS = Object.fromEntries(TEXT_ENTRIES.map((field) => [field, ''])) as Readonly<
+  Record<TextEntry, string>
+>;
 
 /** The form as it opens: the defaults, then the application's data or the signed-in applicant's. */
 export function initialFormState(

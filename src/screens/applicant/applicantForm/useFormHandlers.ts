@@ -1,24 +1,5 @@
 import { useMemo, type Dispatch } from 'react';
-import type { FormAction, MoneyEntry, TextEntry } from './formState';
-
-const TEXT_ENTRIES: readonly TextEntry[] = [
-  'applicant_nik',
-  'applicant_name',
-  'pob',
-  'address',
-  'phone',
-  'business_name',
-  'business_duration_months',
-  'business_address',
-  'monthly_turnover',
-  'monthly_expense',
-  'nib_number',
-  'business_latitude',
-  'business_longitude',
-  'requested_amount',
-  'loan_purpose',
-];
-const MONEY_ENTRIES: readonly MoneyEntry[] = ['monthly_turnover', 'monthly_expense', 'requested_amount'];
+import { MONEY_ENTRIES, TEXT_ENTRIES, type FormAction, type MoneyEntry, type TextEntry } from './formState';
 
 /**
  * One lasting handler per entry and choice, so a keystroke redraws only the field it changed: the other
