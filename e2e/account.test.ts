@@ -106,14 +106,25 @@ test.describe('splash and login', () => {
     expect(sent).toHaveLength(1);
   });
 
-  test('a home screen that cannot be downloaded says so and can be tried again', async ({
+  test('a home screen that cannot be downloaded says so as often as it is tried offline, and opens once the network is back', async ({
     page,
     backend,
   }) => {
     let offline = true;
-    await page.route('**/assets/HomeScreen-*.js', (route) => (offline ? route.abort() : route.continue()));
+    await page.route('**/assets/HomeScreen-*.js', async (route) => {
+      if (!offline) return route.continue();
+      // A failure that takes its time, as on a weak network, so that the wait shows.
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      return route.abort('internetdisconnected');
+    });
     await signInWithoutHome(page, backend.demo.nik, backend.demo.password);
-    await expect(page.getByRole('alert').filter({ hasText: 'Halaman tidak dapat dimuat' })).toBeVisible();
+    const failure = page.getByRole('alert').filter({ hasText: 'Halaman tidak dapat dimuat' });
+    await expect(failure).toBeVisible({ timeout: 10_000 });
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await page.getByRole('button', { name: 'Coba Lagi' }).click();
+      await expect(page.getByRole('progressbar', { name: 'Memuat halaman' })).toBeVisible();
+      await expect(failure).toBeVisible({ timeout: 10_000 });
+    }
     offline = false;
     await page.getByRole('button', { name: 'Coba Lagi' }).click();
     await expect(logoutButton(page)).toBeVisible({ timeout: 10_000 });

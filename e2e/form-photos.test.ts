@@ -133,6 +133,45 @@ test('a WebP from the gallery is sent as the JPEG made of it, under a type true 
   expect(files.get('kk')?.bytes.equals(documents.kk.buffer)).toBe(true);
 });
 
+test.describe('when the image code cannot be downloaded', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the card says to try again, and the same photo goes once the network is back', async ({
+    page,
+    backend,
+  }) => {
+    const imageCode = /\/assets\/(imageEncoderWorker|browser-image-compression)-[^/]+\.js$/;
+    await page.route(imageCode, (route) => route.abort('internetdisconnected'));
+    const session = await newApplicant(backend, 'YOHANA LEKATOMPESSY');
+    await openSignedIn(page, session);
+    await openNewForm(page);
+    await toDocumentStep(page);
+    const webp = {
+      name: 'toko.webp',
+      mimeType: 'image/webp',
+      buffer: await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3c8d5a' } })
+        .webp({ quality: 80 })
+        .toBuffer(),
+    };
+    const card = page.getByRole('article', { name: CARD_LABELS.business_photo });
+    const pickWebp = async () => {
+      await card.getByRole('button').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /^Galeri Ponsel/ }).click();
+      await (await chooser).setFiles(webp);
+    };
+    await pickWebp();
+    await expect(page.getByRole('alert')).toContainText(
+      'Gagal memilih berkas: Pengolah foto belum dapat diunduh. Periksa koneksi internet Anda, lalu pilih foto lagi.',
+    );
+    await expect(card).not.toContainText('Sudah Diunggah');
+
+    await page.unroute(imageCode);
+    await pickWebp();
+    await expect(card).toContainText('Sudah Diunggah toko.jpg', { timeout: 15_000 });
+  });
+});
+
 test('the image library is in no chunk the first screens or the form load before a photo needs it', () => {
   const chunks = JSON.parse(
     fs.readFileSync(path.join(e2eDist, '.vite', 'chunks.json'), 'utf8'),
@@ -157,7 +196,9 @@ test('the image library is in no chunk the first screens or the form load before
   expect(worker).toBeDefined();
   for (const file of [`assets/${worker ?? ''}`, ...withLibrary.map((chunk) => chunk.fileName)]) {
     const kb = gzipSync(fs.readFileSync(path.join(e2eDist, file)), { level: 9 }).length / 1000;
-    console.log(`${file}: ${kb.toFixed(1)} KB gzip`);
+    test
+      .info()
+      .annotations.push({ type: 'image library (KB gzip)', description: `${file}: ${kb.toFixed(1)}` });
     expect(kb, file).toBeLessThanOrEqual(library.kb);
   }
 });

@@ -113,7 +113,6 @@ test('the letter is built in well under 300 ms in Chromium', async ({ page, back
     type: 'letter build (ms)',
     description: `${durations.join(', ')}; median ${median}`,
   });
-  console.log(`letter build in Chromium, ms: ${durations.join(', ')} (median ${median})`);
   expect(median).toBeLessThan(300);
 });
 
@@ -134,8 +133,9 @@ test('printing on a phone hands the PDF to its viewer, and the buttons come back
 test.describe('when the PDF code cannot be downloaded', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('the actions say so in red and the screen is usable again', async ({ page, backend }) => {
-    await page.route(/\/assets\/letterPdf-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+  test('the actions say so in red, and work once the network is back', async ({ page, backend }) => {
+    const pdfCode = /\/assets\/letterPdf-[^/]+\.js$/;
+    await page.route(pdfCode, (route) => route.abort('internetdisconnected'));
     await openLetter(page, backend);
     await downloadButton(page).click();
     const alert = page.getByRole('alert');
@@ -145,6 +145,10 @@ test.describe('when the PDF code cannot be downloaded', () => {
     await page.getByRole('button', { name: 'Cetak PDF' }).click();
     await expect(alert).toContainText('Gagal memproses cetak PDF: ');
     await expect(page.getByRole('button', { name: 'Cetak / Simpan PDF (A4)' })).toBeEnabled();
+
+    await page.unroute(pdfCode);
+    const [download] = await Promise.all([page.waitForEvent('download'), downloadButton(page).click()]);
+    expect((await pdfOf(download)).document.numPages).toBe(1);
   });
 });
 

@@ -8,6 +8,12 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import {
+  RememberedFailure,
+  loadModule,
+  reloadToForgetFailures,
+  withFunction,
+} from '../platform/moduleLoader';
 
 /** What the stack shows while a screen's code downloads, when the download failed, and when a screen crashed. */
 export interface ScreenFallbacks {
@@ -35,8 +41,8 @@ type Loaded<P> = { default: ComponentType<P> };
 
 /**
  * The one way a screen opens another screen: `const home = lazyScreen(() => import('./home/HomeScreen'))`,
- * then `navigator.replace(home({}))`. Only a failed download gets the retry screen; an error while the
- * screen renders is left to the screen boundary of the stack.
+ * then `navigator.replace(home({}))`. Only a failed download gets the retry screen, and each retry downloads
+ * afresh (see moduleLoader); an error while the screen renders is left to the screen boundary of the stack.
  */
 export function lazyScreen<P extends object = Record<string, never>>(
   load: () => Promise<Loaded<P>>,
@@ -44,7 +50,7 @@ export function lazyScreen<P extends object = Record<string, never>>(
   let component: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchCode = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
+    (pending ??= loadModule(load, withFunction('default')).then(
       (module) => (component = module.default),
       (error: unknown) => {
         // The next attempt downloads afresh.
@@ -68,7 +74,12 @@ export function lazyScreen<P extends object = Record<string, never>>(
       fetchCode().then(
         // A transition, so that the screen is rendered in slices that leave the browser free for input.
         (loaded) => live && startTransition(() => setState((s) => ({ ...s, Screen: loaded }))),
-        () => live && setState((s) => ({ ...s, failed: true })),
+        (error: unknown) => {
+          // The browser refuses the code from memory although it can be downloaded: a new page loads it
+          // (the loading view stays until then).
+          if (error instanceof RememberedFailure && reloadToForgetFailures()) return;
+          if (live) setState((s) => ({ ...s, failed: true }));
+        },
       );
       return () => {
         live = false;

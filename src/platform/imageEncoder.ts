@@ -1,4 +1,5 @@
 import { encodeWith, type EncodeAnswer, type EncodeJob, type JpegBudget } from './jpegEncoding';
+import { loadModule, withFunction } from './moduleLoader';
 
 export type { JpegBudget };
 
@@ -17,7 +18,10 @@ export const IMAGE_ENCODE_MEASURE = 'welanta:image-encode';
 
 /** On the page's own thread; the library is downloaded only when a picture needs it. */
 async function encodeOnPage(image: Blob, budget: JpegBudget): Promise<Blob> {
-  const { default: imageCompression } = await import('browser-image-compression');
+  const { default: imageCompression } = await loadModule(
+    () => import('browser-image-compression'),
+    withFunction('default'),
+  );
   return encodeWith(imageCompression, image, budget);
 }
 

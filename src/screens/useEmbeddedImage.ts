@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { loadModule, withFunction } from '../platform/moduleLoader';
 
 /**
  * An embedded image whose module (the Base64 text) is fetched only when first asked for, so the screen
@@ -29,12 +30,16 @@ export function embeddedImageSource(importUrl: () => Promise<string>): EmbeddedI
 
 /** The splash background photograph. */
 export const backgroundWelantaSource = embeddedImageSource(() =>
-  import('../constants/backgroundAsset').then((module) => module.backgroundWelantaUrl()),
+  loadModule(() => import('../constants/backgroundAsset'), withFunction('backgroundWelantaUrl')).then(
+    (module) => module.backgroundWelantaUrl(),
+  ),
 );
 
 /** The agency mascot. */
 export const iconOrgSource = embeddedImageSource(() =>
-  import('../constants/iconOrgAsset').then((module) => module.iconOrgUrl()),
+  loadModule(() => import('../constants/iconOrgAsset'), withFunction('iconOrgUrl')).then((module) =>
+    module.iconOrgUrl(),
+  ),
 );
 
 /**

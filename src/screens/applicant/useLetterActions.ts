@@ -3,6 +3,7 @@ import { REGENCY_EMBLEM_ASSET } from '../../constants/brandAssets';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useIsShown } from '../../navigation';
 import { loadAsset } from '../../platform/assets';
+import { loadModule, withFunction } from '../../platform/moduleLoader';
 import { printDocument } from '../../platform/printer';
 import { shareFile } from '../../platform/sharer';
 import { STAMP_ASSET, letterContent, letterFileName, letterJobName } from './letter';
@@ -24,7 +25,7 @@ function measureBuild(started: number): void {
 }
 
 /** The PDF builder and pdf-lib behind it: downloaded when the letter screen needs them, never before. */
-const loadPdfBuilder = () => import('./letterPdf');
+const loadPdfBuilder = () => loadModule(() => import('./letterPdf'), withFunction('buildLetterPdf'));
 
 /**
  * Loads the emblem, then the stamp, in the background; both are kept once both have arrived. A failure is

@@ -214,4 +214,23 @@ describe('readying a picked file', () => {
       );
     }
   });
+
+  it('asks for another try, not another photo, when the encoder could not be downloaded', async () => {
+    const offline = createScriptedImageEncoder(
+      new TypeError(
+        'error loading dynamically imported module: http://127.0.0.1:8080/assets/browser-image-compression-x.js',
+      ),
+    );
+    const small = fileOf('ktp.jpg', JPEG, 1_500_000);
+    // A JPEG that fits is still sent as it was picked.
+    expect(await prepareDocument(small, 'Kamera', offline)).toMatchObject({ kind: 'kept', name: 'ktp.jpg' });
+    for (const [name, head, size] of [
+      ['IMG_2.jpg', JPEG, 3_000_000],
+      ['toko.webp', WEBP, 80_000],
+    ] as const) {
+      await expect(prepareDocument(fileOf(name, head, size), 'Galeri', offline)).rejects.toThrow(
+        'Pengolah foto belum dapat diunduh. Periksa koneksi internet Anda, lalu pilih foto lagi.',
+      );
+    }
+  });
 });

@@ -3,6 +3,7 @@
 // JPEGs that fit the upload limit; PDFs and small upright JPEG and PNG files are kept as picked.
 import type { ImageEncoder, JpegBudget } from '../../../platform/imageEncoder';
 import type { PickedFile } from '../../../platform/filePicker';
+import { isFailedDownload } from '../../../platform/moduleLoader';
 import { MAX_DOCUMENT_BYTES, mimeTypeFor, type PickSource } from './requiredDocuments';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic' | 'avif' | 'other';
@@ -134,7 +135,15 @@ export async function prepareDocument(
   try {
     jpeg = await encoder.toJpeg(new Blob([file.bytes], { type: MIME_TYPES[format] }), PHOTO_BUDGET);
   } catch (error) {
-    if (format === 'jpeg' || format === 'png') return asPicked(file);
+    const picked = format === 'jpeg' || format === 'png' ? asPicked(file) : undefined;
+    if (picked?.kind === 'kept') return picked;
+    // The photo is not at fault when the encoder's code could not be downloaded: another try can work.
+    if (isFailedDownload(error))
+      throw new Error(
+        'Pengolah foto belum dapat diunduh. Periksa koneksi internet Anda, lalu pilih foto lagi.',
+        { cause: error },
+      );
+    if (picked !== undefined) return picked;
     throw new Error('Foto ini tidak dapat diolah di HP ini. Pilih foto berformat JPG atau PNG.', {
       cause: error,
     });
