@@ -99,14 +99,14 @@ export function createApplication(
   }
   const input = applicationInput(store, userId, body);
   const district = store.registryByNik(input.applicant_nik)?.district ?? null;
-  const result = store.insertApplication(
+  const result = store.insertApplication({
     userId,
     input,
     district,
-    (id) => applicationNumberFor(id),
+    numberFor: (id) => applicationNumberFor(id),
     limits,
     idempotencyKey,
-  );
+  });
   if ('id' in result) return result.id;
   if (result.refused === 'total') {
     throw new ApiError(
