@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { UPLOAD_BODY_LIMIT } from '../bodyLimits.ts';
 import type { ApplicationRow, DocumentRow, Store } from '../db.ts';
 import {
   APPLICATION_NOT_FOUND,
@@ -16,9 +17,6 @@ import {
   revisionReplySchema,
   revisionReplyWithFormSchema,
 } from '../validation.ts';
-
-/** Document uploads carry up to 2 MiB as Base64 inside JSON; everything else stays small. */
-export const UPLOAD_BODY_LIMIT = 3 * 1024 * 1024;
 
 const TOO_MANY_UPLOADS =
   'Terlalu banyak unggahan berjalan bersamaan. Tunggu unggahan sebelumnya selesai, lalu coba lagi.';

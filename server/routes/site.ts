@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { DEFAULT_BODY_LIMIT } from '../bodyLimits.ts';
 import type { ServerConfig } from '../config.ts';
+import type { RouteModule } from '../context.ts';
 
 const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
@@ -54,12 +56,7 @@ const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || 
  * The built application at "/", the download link of the blank loan form, the security headers,
  * and the answer for every unknown address: JSON under /api, the application's page elsewhere.
  */
-export async function siteRoutes(
-  app: FastifyInstance,
-  config: ServerConfig,
-  /** Bodies above this are large: see the connection's end below. */
-  smallBodyBytes: number,
-): Promise<void> {
+export const siteRoutes: RouteModule = async (app, { config }) => {
   const csp = contentSecurityPolicy(config);
   // Every answer passes here, so this is the one hook of its kind (each costs the list, sent most).
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -72,7 +69,7 @@ export async function siteRoutes(
     // large) ends the connection: otherwise the server would go on receiving megabytes only to drop them.
     if (!request.raw.complete) {
       const declared = Number(request.headers['content-length'] ?? 0);
-      if (declared > smallBodyBytes || request.headers['transfer-encoding'] !== undefined) {
+      if (declared > DEFAULT_BODY_LIMIT || request.headers['transfer-encoding'] !== undefined) {
         reply.header('connection', 'close');
       }
     }
@@ -130,4 +127,4 @@ export async function siteRoutes(
     }
     return notFound(reply);
   });
-}
+};
