@@ -1,10 +1,9 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs/promises';
-import os from 'node:os';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { test as base, expect } from '@playwright/test';
 import { DEMO_ACCOUNT, projectRoot } from '../server/config.ts';
+import { spawnBackend } from '../server/spawnBackend.ts';
 import { e2eDist } from './dist.ts';
 
 export { applicationPayload } from '../server/samplePayload.ts';
@@ -24,30 +23,6 @@ const DEMO_PASSWORD = 'demo-e2e-2026';
 const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
 const run = promisify(execFile);
 
-function waitForAddress(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`back end did not start within 30 s:\n${output}`)),
-      30_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`back end exited with ${String(code)}:\n${output}`));
-    });
-  });
-}
-
 /**
  * `test` with a worker-scoped `backend`: the development back end as a child process on a free port
  * of 127.0.0.1, over a fresh database, serving the built application; `baseURL` points at it.
@@ -56,14 +31,8 @@ export const test = base.extend<object, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'welanta-e2e-'));
-      const child = spawn(tsx, ['server/main.ts'], {
-        cwd: projectRoot,
+      const server = await spawnBackend({
         env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATA_DIR: dataDir,
           STATIC_DIR: e2eDist,
           DEMO_PASSWORD,
           DEMO_APPLICATIONS: '0',
@@ -73,19 +42,17 @@ export const test = base.extend<object, { backend: Backend }>({
           NIK_CHECK_LIMIT_PER_IP: '1000',
           REGISTER_LIMIT_PER_IP: '1000',
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
       });
       try {
-        const url = await waitForAddress(child);
         await use({
-          url,
-          dataDir,
+          url: server.url,
+          dataDir: server.dataDir,
           demo: { nik: DEMO_ACCOUNT.nik, email: DEMO_ACCOUNT.email, password: DEMO_PASSWORD },
           officer: async (args) => {
             try {
               const { stdout } = await run(tsx, ['server/officer.ts', ...args], {
                 cwd: projectRoot,
-                env: { ...process.env, DATA_DIR: dataDir },
+                env: { ...process.env, DATA_DIR: server.dataDir },
               });
               return stdout;
             } catch (error) {
@@ -95,12 +62,7 @@ export const test = base.extend<object, { backend: Backend }>({
           },
         });
       } finally {
-        if (child.exitCode === null) {
-          const exited = new Promise((resolve) => child.once('exit', resolve));
-          child.kill('SIGTERM');
-          await exited;
-        }
-        await fs.rm(dataDir, { recursive: true, force: true });
+        await server.stop();
       }
     },
     { scope: 'worker' },

@@ -1,13 +1,13 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { DEMO_ACCOUNT, projectRoot } from '../server/config.ts';
+import { DEMO_ACCOUNT } from '../server/config.ts';
 import { newApplicant, openSignedIn, statusHeading, submit } from './applicants.ts';
 import { e2eDist } from './dist.ts';
 import { fillApplicant, openNewForm } from './formFlow.ts';
+import { spawnBackend } from '../server/spawnBackend.ts';
 import { expect, test } from './fixtures.ts';
 
 const splashTitle = (page: Page) => page.locator('#root').getByRole('heading', { name: 'WELANTA' });
@@ -204,46 +204,11 @@ interface Served {
 }
 
 async function serve(staticDir: string): Promise<Served> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'welanta-pwa-data-'));
   const password = randomBytes(9).toString('base64url');
-  const child = spawn(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      DEMO_PASSWORD: password,
-      DEMO_APPLICATIONS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const backend = await spawnBackend({
+    env: { STATIC_DIR: staticDir, DEMO_PASSWORD: password, DEMO_APPLICATIONS: '0' },
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no back end within 30 s:\n${output}`)), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`back end exited with ${String(code)}:\n${output}`)));
-  });
-  return {
-    url,
-    password,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      await fs.rm(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url: backend.url, password, stop: backend.stop };
 }
 
 /**

@@ -16,15 +16,14 @@
 // typing unhindered, at least 5x fewer bytes. BENCH_KEY_RATE sets the keystrokes' CPU slowdown (default 4);
 // BENCH_KEYSTROKES, BENCH_DATA_URI_RUNS and BENCH_ENCODE_RUNS the number of runs; BENCH_PARTS picks parts
 // (keys, datauri, encode, bytes, submit; default all).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { spawnBackend } from '../server/spawnBackend.ts';
 import { buildIfStale } from './buildIfStale.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const dist = path.resolve(process.env.BENCH_DIST ?? path.join(os.tmpdir(), 'welanta-bench-form-dist'));
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 60);
 const DATA_URI_RUNS = Number(process.env.BENCH_DATA_URI_RUNS ?? 8);
@@ -33,38 +32,12 @@ const PARTS = new Set((process.env.BENCH_PARTS ?? 'keys,datauri,encode,bytes,sub
 const BEFORE_DIST = process.env.BENCH_BEFORE_DIST;
 const PASSWORD = 'bench-password';
 
-async function startBackend(dataDir: string, staticDir = dist) {
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      DEMO_PASSWORD: PASSWORD,
-      DEMO_APPLICATIONS: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** The back end over `dataDir`, serving `staticDir`. */
+const startBackend = (dataDir: string, staticDir = dist) =>
+  spawnBackend({
+    dataDir,
+    env: { STATIC_DIR: staticDir, DEMO_PASSWORD: PASSWORD, DEMO_APPLICATIONS: '0', LOG_LEVEL: 'warn' },
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
-  });
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  return { url, stop };
-}
 
 async function register(url: string) {
   const nik = `9901${String(Date.now()).slice(-12)}`;

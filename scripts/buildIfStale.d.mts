@@ -5,4 +5,6 @@ export declare function buildIfStale(options?: {
   root?: string;
   outDir?: string;
   log?: (message: string) => void;
+  verbose?: boolean;
 }): boolean;
+export declare function buildLogFile(root?: string, outDir?: string): string;

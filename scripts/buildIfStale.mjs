@@ -37,17 +37,45 @@ export function isBuildStale(root = projectRoot, outDir = 'dist') {
   return BUILD_SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
 }
 
+/** Where a build into `outDir` leaves Vite's own report (its chunk list, or why it failed). */
+export function buildLogFile(root = projectRoot, outDir = 'dist') {
+  return `${path.resolve(root, outDir)}.build.log`;
+}
+
 /**
  * Runs `vite build` into `outDir` (relative to `root`, or absolute) when that build is stale; gives whether
- * it built. Throws when the build fails.
+ * it built. `log` hears one line before and one after; Vite's report goes to the log file that the second
+ * line names (or to our output with `verbose`, default VERBOSE=1). Throws when the build fails, with the
+ * end of Vite's report in the message.
  */
-export function buildIfStale({ root = projectRoot, outDir = 'dist', log = console.log } = {}) {
+export function buildIfStale({
+  root = projectRoot,
+  outDir = 'dist',
+  log = console.log,
+  verbose = process.env.VERBOSE === '1',
+} = {}) {
   if (!isBuildStale(root, outDir)) return false;
-  log(`Building the application (vite build into ${outDir}) ...`);
+  const started = Date.now();
+  log('Membangun aplikasi…');
   const vite = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'vite.cmd' : 'vite');
   const args =
     outDir === 'dist' ? ['build'] : ['build', '--outDir', path.resolve(root, outDir), '--emptyOutDir'];
-  const result = spawnSync(vite, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
+  const logFile = buildLogFile(root, outDir);
+  const report = verbose ? 'inherit' : fs.openSync(logFile, 'w');
+  let result;
+  try {
+    result = spawnSync(vite, args, { cwd: root, stdio: ['ignore', report, report] });
+  } finally {
+    if (typeof report === 'number') fs.closeSync(report);
+  }
+  const where = verbose ? '' : ` (laporan Vite: ${path.relative(process.cwd(), logFile) || logFile})`;
+  if (result.status !== 0) {
+    const tail = verbose
+      ? ''
+      : `\n${fs.readFileSync(logFile, 'utf8').trim().split('\n').slice(-15).join('\n')}`;
+    throw new Error(`vite build failed (exit ${result.status ?? result.signal})${where}${tail}`);
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1).replace('.', ',');
+  log(`Aplikasi selesai dibangun dalam ${seconds} detik${where}.`);
   return true;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isBuildStale } from './buildIfStale.mjs';
+import { buildIfStale, buildLogFile, isBuildStale } from './buildIfStale.mjs';
 
 let root: string;
 const at = (seconds: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, seconds));
@@ -69,5 +69,43 @@ describe('isBuildStale', () => {
     write('dist/index.html', 20);
     fs.rmSync(path.join(root, 'src/screens/home/HomeScreen.tsx'));
     expect(isBuildStale(root)).toBe(true);
+  });
+});
+
+describe('buildIfStale', () => {
+  /** A stand-in for vite in the project's node_modules: prints a report of `lines` lines, exits with `status`. */
+  function fakeVite(lines: number, status: number) {
+    const bin = path.join(root, 'node_modules', '.bin');
+    fs.mkdirSync(bin, { recursive: true });
+    const vite = path.join(bin, 'vite');
+    fs.writeFileSync(
+      vite,
+      `#!/bin/sh\nfor i in $(seq 1 ${lines}); do echo "dist/assets/chunk-$i.js  1.00 kB"; done\n` +
+        `mkdir -p dist && touch dist/index.html\nexit ${status}\n`,
+    );
+    fs.chmodSync(vite, 0o755);
+  }
+
+  it('says two lines, and leaves the build report in the log file it names', () => {
+    fakeVite(60, 0);
+    const said: string[] = [];
+    expect(buildIfStale({ root, log: (line) => said.push(line), verbose: false })).toBe(true);
+    const log = buildLogFile(root);
+    expect(said).toHaveLength(2);
+    expect(said[0]).toBe('Membangun aplikasi…');
+    expect(said[1]).toMatch(
+      /^Aplikasi selesai dibangun dalam \d+,\d detik \(laporan Vite: .*dist\.build\.log\)\.$/,
+    );
+    expect(fs.readFileSync(log, 'utf8').trim().split('\n')).toHaveLength(60);
+    // Built now: the next call does nothing and says nothing.
+    expect(buildIfStale({ root, log: (line) => said.push(line), verbose: false })).toBe(false);
+    expect(said).toHaveLength(2);
+  });
+
+  it('throws with the end of the report when the build fails', () => {
+    fakeVite(40, 2);
+    expect(() => buildIfStale({ root, log: () => undefined, verbose: false })).toThrow(
+      /vite build failed \(exit 2\) \(laporan Vite: .*\)\n(.*\n){14}dist\/assets\/chunk-40\.js/,
+    );
   });
 });

@@ -7,13 +7,13 @@
 // detail and the letter open within the page by a tap: each is a timespan from the tap until the screen has
 // settled, under applied (DevTools) Slow 4G and 4x CPU throttling, followed by a snapshot of the screen for
 // accessibility and best practices. A timespan has no LCP.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startFlow, type FlowResult, type Result } from 'lighthouse';
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
+import { spawnBackend, type SpawnedBackend } from '../server/spawnBackend.ts';
 import { buildIfStale, projectRoot } from './buildIfStale.mjs';
 import { DEMO_ACCOUNT } from '../server/config.ts';
 
@@ -32,49 +32,8 @@ const OPENED: readonly [name: string, label: string, card: string | undefined, t
 ];
 const AIMS = { performance: 95, accessibility: 100, 'best-practices': 100 } as const;
 
-interface Backend {
-  url: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-async function startBackend(password: string): Promise<Backend> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'welanta-lighthouse-data-'));
-  const child = spawn(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: outDir,
-      DEMO_PASSWORD: password,
-      DEMO_APPLICATIONS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`back end exited with ${String(code)}:\n${output}`)));
-  });
-  return { url, child, dataDir };
-}
-
-async function stopBackend(backend: Backend): Promise<void> {
-  if (backend.child.exitCode === null) {
-    const exited = new Promise((resolve) => backend.child.once('exit', resolve));
-    backend.child.kill('SIGTERM');
-    await exited;
-  }
-  await fs.rm(backend.dataDir, { recursive: true, force: true });
-}
+const startBackend = (password: string) =>
+  spawnBackend({ env: { STATIC_DIR: outDir, DEMO_PASSWORD: password, DEMO_APPLICATIONS: '1' } });
 
 async function signIn(url: string, password: string): Promise<{ token: string; user: unknown }> {
   const response = await fetch(`${url}/api/v1/auth/login`, {
@@ -264,7 +223,7 @@ function shortfalls(rows: Row[]): string[] {
 }
 
 /** One pass over every screen in a browser of its own; writes its flow report beside `reportBase`. */
-async function measureOnce(backend: Backend, password: string, reportBase: string): Promise<Row[]> {
+async function measureOnce(backend: SpawnedBackend, password: string, reportBase: string): Promise<Row[]> {
   const browser = await puppeteer.launch({
     executablePath: chromium,
     headless: true,
@@ -369,7 +328,7 @@ async function main(): Promise<void> {
     console.log(missed.length === 0 ? '\nEvery aim is met.' : `\nBelow the aims:\n  ${missed.join('\n  ')}`);
     console.log(`\nFlow reports (HTML and JSON): ${reports}`);
   } finally {
-    await stopBackend(backend);
+    await backend.stop();
   }
 }
 

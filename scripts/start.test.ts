@@ -175,7 +175,7 @@ function servedFolder(clean: Cleanup): string {
   return folder;
 }
 
-const LISTENING = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
+const LISTENING = /WELANTA Ventar berjalan di http:\/\/127\.0\.0\.1:(\d+)\//;
 
 type Launch = 'npm start' | 'parent through sh -c' | 'direct parent';
 
@@ -183,8 +183,7 @@ function launch(clean: Cleanup, how: Launch, env: NodeJS.ProcessEnv): ChildProce
   const options: SpawnOptions = { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] };
   const child =
     how === 'npm start'
-      ? // --ignore-scripts skips prestart (the dependency check) and still runs start itself.
-        spawn('npm', ['start', '--ignore-scripts'], { ...options, env })
+      ? spawn('npm', ['start'], { ...options, env })
       : spawn(process.execPath, ['-e', FAKE_NPM], {
           ...options,
           env: {
@@ -198,6 +197,10 @@ function launch(clean: Cleanup, how: Launch, env: NodeJS.ProcessEnv): ChildProce
 
 describe.concurrent('npm start ends with the process that started it', () => {
   it.for<[Launch, NodeJS.Signals]>([
+    // Each signal a user may send to npm's own PID; npm passes SIGINT and SIGTERM on, and dies of SIGHUP.
+    ['npm start', 'SIGINT'],
+    ['npm start', 'SIGTERM'],
+    ['npm start', 'SIGHUP'],
     ['npm start', 'SIGKILL'],
     ['parent through sh -c', 'SIGKILL'],
     ['direct parent', 'SIGTERM'],
@@ -237,7 +240,7 @@ describe.concurrent('npm start ends with the process that started it', () => {
       );
       const port = Number((await printed.waitFor(LISTENING))[1]);
       // Nothing is built for an empty STATIC_DIR: the back end says that it serves no app.
-      await printed.waitFor(/App: +not served here \(STATIC_DIR is empty\)/);
+      await printed.waitFor(/Aplikasi tidak disajikan di sini \(STATIC_DIR kosong\)\./);
       const server = descendant(clean, start.pid, 'server/main.ts');
 
       start.kill(signal);
@@ -260,6 +263,47 @@ describe.concurrent('npm start ends with the process that started it', () => {
 
     start.kill('SIGKILL');
     await expectAllEnded([server], [port]);
+  });
+});
+
+describe.concurrent('what npm start says', () => {
+  it(
+    'with a current build: the address, the demo account and how to stop, in a few lines',
+    {
+      timeout: 30_000,
+    },
+    async (context) => {
+      const clean = cleanup(context);
+      const npm = launch(clean, 'npm start', backendEnv(clean, servedFolder(clean)));
+      const printed = output(npm);
+      const stop = await printed.waitFor(/^ {2}Hentikan dengan Ctrl-C\.$/m);
+      const lines = stop.input
+        .slice(0, stop.index + stop[0].length)
+        .trimEnd()
+        .split('\n');
+      expect(lines.length, lines.join('\n')).toBeLessThanOrEqual(10);
+      expect(lines.join('\n')).toMatch(LISTENING);
+      expect(lines.join('\n')).toMatch(/Akun demo: NIK \d{16} atau \S+@\S+, kata sandi /);
+      npm.kill('SIGINT');
+    },
+  );
+
+  it('on a port that another program holds: one line, and status 1', { timeout: 30_000 }, async (context) => {
+    const clean = cleanup(context);
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    context.onTestFinished(() => void holder.close());
+    const port = (holder.address() as net.AddressInfo).port;
+    const npm = launch(clean, 'npm start', { ...backendEnv(clean, ''), PORT: String(port) });
+    let errors = '';
+    npm.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const [code] = await new Promise<[number | null]>((resolve) =>
+      npm.once('exit', (status) => resolve([status])),
+    );
+    expect(code).toBe(1);
+    expect(errors).toBe(
+      `Port ${port} sudah dipakai oleh program lain. Hentikan program itu atau jalankan dengan PORT=${port + 1} npm start.\n`,
+    );
   });
 });
 
@@ -299,7 +343,7 @@ describe('npm run dev ends with the process that started it', () => {
       });
       clean.child(parent);
       const printed = output(parent);
-      await printed.waitFor(new RegExp(`listening on http://127\\.0\\.0\\.1:${backendPort}`));
+      await printed.waitFor(new RegExp(`berjalan di http://127\\.0\\.0\\.1:${backendPort}/`));
       await printed.waitFor(new RegExp(`127\\.0\\.0\\.1:${vitePort}`));
       const dev = descendant(clean, parent.pid, 'scripts/dev.mjs');
       const server = descendant(clean, parent.pid, 'server/main.ts');

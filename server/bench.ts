@@ -1,49 +1,19 @@
 // Load benchmark of the development back end (npm run bench:server); not part of npm test.
 // Starts the server as its own process on a fresh database, fills one applicant with 10 applications
 // of 5 documents each, then measures the list and a 2 MiB document upload with autocannon.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { DEMO_ACCOUNT, projectRoot } from './config.ts';
+import { DEMO_ACCOUNT } from './config.ts';
 import { applicationPayload } from './samplePayload.ts';
+import { spawnBackend } from './spawnBackend.ts';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const PASSWORD = 'bench-password';
 
-async function startBackend(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: '',
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
+const startBackend = (dataDir: string) =>
+  spawnBackend({ dataDir, env: { STATIC_DIR: '', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' } });
 
 async function call(
   url: string,

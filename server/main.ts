@@ -4,36 +4,41 @@ import { startServer } from './app.ts';
 import { DEMO_ACCOUNT, loadConfig, projectRoot } from './config.ts';
 
 const config = loadConfig();
-const server = await startServer(config);
 
+/** The one line for a port that another program holds, with the next one to try. */
+function portTaken(port: number): string {
+  return `Port ${port} sudah dipakai oleh program lain. Hentikan program itu atau jalankan dengan PORT=${port + 1} npm start.`;
+}
+
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer(config);
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(portTaken(config.port));
+  process.exit(1);
+}
+
+// A few lines a new user can take in at once: where it runs, how to sign in, how to stop.
 const servesApp = config.staticDir !== null && fs.existsSync(path.join(config.staticDir, 'index.html'));
-console.log(`WELANTA Ventar back end listening on ${server.url}`);
-console.log(`  API:      ${server.url}/api/v1`);
-const appLine =
-  config.staticDir === null
-    ? 'not served here (STATIC_DIR is empty)'
-    : servesApp
-      ? `${server.url}/  (from ${config.staticDir})`
-      : `not served (no build in ${config.staticDir}; npm start builds it)`;
-console.log(`  App:      ${appLine}`);
-console.log(`  Data:     ${config.dataDir}`);
-const olderDatabase = path.join(projectRoot, 'data', 'welanta.sqlite');
-if (!process.env.DATA_DIR && fs.existsSync(olderDatabase)) {
-  console.log(
-    `  (the database of the previous default, ${path.dirname(olderDatabase)}, is not used: move its contents to ${config.dataDir} to keep them)`,
-  );
-}
+console.log(`WELANTA Ventar berjalan di ${server.url}/`);
+if (config.staticDir === null) console.log('  Aplikasi tidak disajikan di sini (STATIC_DIR kosong).');
+else if (!servesApp)
+  console.log(`  Aplikasi tidak disajikan: belum ada build di ${config.staticDir} (npm start membangunnya).`);
+console.log(`  API ${server.url}/api/v1, data di ${config.dataDir}`);
 // A password the operator chose is not echoed; the built-in one is, so a new user can sign in.
-const demoPassword = process.env.DEMO_PASSWORD ? 'the one in DEMO_PASSWORD' : config.demoPassword;
+const demoPassword = process.env.DEMO_PASSWORD ? 'yang ada di DEMO_PASSWORD' : config.demoPassword;
 console.log(
-  `  Demo account: NIK ${DEMO_ACCOUNT.nik} or e-mail ${DEMO_ACCOUNT.email}, password ${demoPassword}`,
+  `  Akun demo: NIK ${DEMO_ACCOUNT.nik} atau ${DEMO_ACCOUNT.email}, kata sandi ${demoPassword} (yang berlaku saat database dibuat)`,
 );
-console.log('  (the demo password is the one in effect when the database was created)');
-if (config.demoApplications) {
+if (config.demoApplications)
+  console.log('  Data demo: lima permohonan akun demo, satu untuk tiap status, bila akun itu belum punya.');
+const olderDatabase = path.join(projectRoot, 'data', 'welanta.sqlite');
+if (!process.env.DATA_DIR && fs.existsSync(olderDatabase))
   console.log(
-    '  Demo data: five applications of the demo applicant, one in each status, added while it has none',
+    `  Database di ${path.dirname(olderDatabase)} (tempat lama) tidak dipakai: pindahkan isinya ke ${config.dataDir} untuk menyimpannya.`,
   );
-}
+console.log('  Hentikan dengan Ctrl-C.');
 
 let closing = false;
 const shutdown = () => {
