@@ -97,10 +97,9 @@ describe('a screen whose code cannot be downloaded, in Firefox', () => {
 
   it('loads the page anew, still signed in, when the failed download was of code the screen imports', async () => {
     // A module only the dashboard imports: its failure fails the dashboard's, and Firefox names it.
-    await openSignedInWithCut(/\/assets\/homeFormat-[^/]+\.js$/);
+    await openSignedInWithCut(/\/assets\/homeFormat-[^/]+\.js$/, 0);
     await waitForText(page, FAILED);
     await markDocument();
-    await retryWhileOffline(1);
 
     proxy.cut(undefined);
     await clickButton(page, 'Coba Lagi');
