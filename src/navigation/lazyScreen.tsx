@@ -75,10 +75,12 @@ export function lazyScreen<P extends object = Record<string, never>>(
         // A transition, so that the screen is rendered in slices that leave the browser free for input.
         (loaded) => live && startTransition(() => setState((s) => ({ ...s, Screen: loaded }))),
         (error: unknown) => {
+          // A screen closed meanwhile asks for nothing: no reload, no retry screen.
+          if (!live) return;
           // The browser refuses the code from memory although it can be downloaded: a new page loads it
           // (the loading view stays until then).
           if (error instanceof RememberedFailure && reloadToForgetFailures()) return;
-          if (live) setState((s) => ({ ...s, failed: true }));
+          setState((s) => ({ ...s, failed: true }));
         },
       );
       return () => {
