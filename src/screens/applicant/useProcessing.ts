@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useIsShown } from '../../navigation';
 import { useMessageBar } from '../../ui';
+import { useSingleRun } from '../useSingleRun';
 
 /** The failure's own text, as the red message ends with it. */
 export function failureText(error: unknown): string {
@@ -14,26 +15,19 @@ export function failureText(error: unknown): string {
 export function useProcessing() {
   const isShown = useIsShown();
   const messageBar = useMessageBar();
-  const [isProcessing, setIsProcessing] = useState(false);
-  // A second tap can arrive before React has drawn the disabled controls.
-  const running = useRef(false);
+  const single = useSingleRun();
+  const runSingle = single.run;
 
   const run = useCallback(
     async (action: () => Promise<void>, failurePrefix: string) => {
-      if (running.current) return;
-      running.current = true;
-      setIsProcessing(true);
       try {
-        await action();
+        await runSingle(action);
       } catch (error) {
         if (isShown()) messageBar.show(`${failurePrefix}${failureText(error)}`, { tone: 'error' });
-      } finally {
-        running.current = false;
-        if (isShown()) setIsProcessing(false);
       }
     },
-    [isShown, messageBar],
+    [isShown, messageBar, runSingle],
   );
 
-  return { isProcessing, run };
+  return { isProcessing: single.isRunning, run };
 }
