@@ -495,7 +495,13 @@ describe('logout', () => {
     ['refused', json(401, { message: 'Unauthenticated.' })],
     ['answered with HTML', html(500)],
   ])('tells the back end and ends signed out when %s', async (_, reply) => {
-    await signedIn();
+    // What the form and the dashboard keep for the applicant goes with the session; the base address stays.
+    await start({
+      auth_token: TOKEN,
+      user_data: userText,
+      application_form_drafts: '{"7":{"new":{}}}',
+      application_status_seen: '{"7":{"1":"submitted"}}',
+    });
     server.reply(reply);
     await ApiService.logout();
     expect(server.requests).toHaveLength(1);
@@ -504,7 +510,12 @@ describe('logout', () => {
       undefined,
       false,
     ]);
-    expect(store.operations).toEqual(['remove auth_token', 'remove user_data']);
+    expect(store.operations).toEqual([
+      'remove auth_token',
+      'remove user_data',
+      'remove application_form_drafts',
+      'remove application_status_seen',
+    ]);
     expect([...store.entries.keys()]).toEqual(['api_base_url']);
   });
 
@@ -512,7 +523,12 @@ describe('logout', () => {
     await start({ user_data: userText });
     await ApiService.logout();
     expect(server.requests).toHaveLength(0);
-    expect(store.operations).toEqual(['remove auth_token', 'remove user_data']);
+    expect(store.operations).toEqual([
+      'remove auth_token',
+      'remove user_data',
+      'remove application_form_drafts',
+      'remove application_status_seen',
+    ]);
     expect(ApiService.currentUser).toBeUndefined();
   });
 

@@ -15,6 +15,7 @@ import {
 import { appOrigin, buildSetting } from '../platform/environment';
 import { send, type HttpHeaders, type HttpMethod } from '../platform/http';
 import { keyValueStore } from '../platform/keyValueStore';
+import { SESSION_KEYS } from './sessionKeys';
 
 /** What every operation except the lists, `checkNik` and `logout` resolves with; it never throws. */
 export interface ApiResult {
@@ -96,7 +97,7 @@ const defaultTimeoutsMs: Readonly<Record<ApiOperation, number>> = Object.freeze(
   getSocialMediaLinks: 5_000,
 });
 
-const storeKeys = { baseUrl: 'api_base_url', token: 'auth_token', user: 'user_data' } as const;
+const storeKeys = { baseUrl: 'api_base_url', token: SESSION_KEYS.token, user: SESSION_KEYS.user } as const;
 
 /** The signed-in state as React reads it: a new object on every change, the same one otherwise. */
 export interface Session {
@@ -294,7 +295,10 @@ export class ApiService {
     }
   }
 
-  /** Tells the back end (when a token is held, waiting at most 4 s), then always clears the signed-in state. */
+  /**
+   * Tells the back end (when a token is held, waiting at most 4 s), then always clears the signed-in state
+   * and removes everything stored for the applicant (`SESSION_KEYS`).
+   */
   static async logout(): Promise<void> {
     if (state.session.token !== undefined) {
       try {
@@ -305,7 +309,7 @@ export class ApiService {
     }
     updateSession(signedOut);
     const store = keyValueStore();
-    for (const key of [storeKeys.token, storeKeys.user]) {
+    for (const key of Object.values(SESSION_KEYS)) {
       try {
         await store.remove(key);
       } catch {

@@ -4,8 +4,6 @@
 /** Applicant id → application id → the status last shown. */
 export type SeenStatuses = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
-export const SEEN_STATUSES_KEY = 'application_status_seen';
-
 export interface StatusSource {
   readonly id: number;
   readonly status: string;

@@ -1,11 +1,8 @@
 import { useCallback, useState } from 'react';
 import { useIsShown, useNavigator } from '../../navigation';
-import { keyValueStore } from '../../platform/keyValueStore';
 import { ApiService } from '../../services/ApiService';
 import { useDialog } from '../../ui';
-import { FORM_DRAFTS_KEY } from '../applicant/applicantForm/formDraftKey';
 import { loginScreen } from '../registry';
-import { SEEN_STATUSES_KEY } from './statusMemory';
 
 /** Asks for confirmation, ends the session (also when the back end cannot be told), then opens the login. */
 export function useLogout() {
@@ -28,13 +25,6 @@ export function useLogout() {
     // The login screen's code loads while the session is being closed.
     loginScreen.preload();
     await ApiService.logout();
-    // What this phone remembers of the statuses, and the form's unsent entries, go with the session.
-    await keyValueStore()
-      .remove(SEEN_STATUSES_KEY)
-      .catch(() => undefined);
-    await keyValueStore()
-      .remove(FORM_DRAFTS_KEY)
-      .catch(() => undefined);
     if (!isShown()) return;
     void navigator.replace(loginScreen({}));
   }, [dialog, isShown, navigator]);

@@ -2,14 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useIsShown } from '../../navigation';
 import { keyValueStore } from '../../platform/keyValueStore';
+import { SESSION_KEYS } from '../../services/sessionKeys';
 import { useMessageBar } from '../../ui';
-import {
-  changesMessage,
-  readSeenStatuses,
-  rememberStatuses,
-  SEEN_STATUSES_KEY,
-  statusChanges,
-} from './statusMemory';
+import { changesMessage, readSeenStatuses, rememberStatuses, statusChanges } from './statusMemory';
 
 const NONE: ReadonlySet<number> = new Set();
 
@@ -53,13 +48,16 @@ export function useStatusChanges(
       const store = keyValueStore();
       let seen;
       try {
-        seen = readSeenStatuses(await store.get(SEEN_STATUSES_KEY));
+        seen = readSeenStatuses(await store.get(SESSION_KEYS.seenStatuses));
       } catch {
         seen = readSeenStatuses(null);
       }
       const changes = statusChanges(seen[String(applicantId)], applications);
       try {
-        await store.set(SEEN_STATUSES_KEY, JSON.stringify(rememberStatuses(seen, applicantId, applications)));
+        await store.set(
+          SESSION_KEYS.seenStatuses,
+          JSON.stringify(rememberStatuses(seen, applicantId, applications)),
+        );
       } catch {
         // Without a store the next start shows no badges: nothing is lost.
       }

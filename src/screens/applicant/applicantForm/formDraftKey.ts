@@ -1,5 +1,4 @@
-/**
- * The store key of the form's unsent entries on this phone (applicant → form → draft). Apart from the
- * draft's code, so that logging out can remove it without loading the form.
- */
-export const FORM_DRAFTS_KEY = 'application_form_drafts';
+import { SESSION_KEYS } from '../../../services/sessionKeys';
+
+/** The store key of the form's unsent entries on this phone (applicant → form → draft). */
+export const FORM_DRAFTS_KEY = SESSION_KEYS.formDrafts;
