@@ -1,10 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import IconEditNote from '~icons/material-symbols/edit-note';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useIsShown, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { Button, DialogFrame, TextField, useDialog, useMessageBar } from '../../ui';
 import { applicantFormScreen, loanAttachmentScreen, recommendationLetterScreen } from '../registry';
+import { useSingleRun } from '../useSingleRun';
 import { revisionReplyPayload } from './detailSections';
 import styles from './ApplicationDetailScreen.module.css';
 
@@ -20,9 +21,7 @@ export function useDetailActions(application: ApplicationModel) {
   const isShown = useIsShown();
   const dialog = useDialog();
   const messageBar = useMessageBar();
-  const [isSendingReply, setIsSendingReply] = useState(false);
-  // A second tap can arrive before React has drawn the disabled button.
-  const sending = useRef(false);
+  const { isRunning: isSendingReply, run, isBusy } = useSingleRun();
 
   const openForm = useCallback(async () => {
     const sent = await navigator.push<boolean>(applicantFormScreen({ existingApplication: application }));
@@ -38,20 +37,18 @@ export function useDetailActions(application: ApplicationModel) {
   }, [application, navigator]);
 
   const showRevisionDialog = useCallback(async () => {
-    if (sending.current) return;
+    // A reply still on its way opens no second dialog.
+    if (isBusy()) return;
     const reply = await dialog.show<string>((close) => <RevisionReplyDialog close={close} />);
     if (reply === undefined || !isShown()) return;
-    sending.current = true;
-    setIsSendingReply(true);
-    const result = await ApiService.submitRevision(application.id, revisionReplyPayload(reply));
-    sending.current = false;
-    if (!isShown()) return;
-    setIsSendingReply(false);
+    const outcome = await run(() => ApiService.submitRevision(application.id, revisionReplyPayload(reply)));
+    if (!outcome.ran || !isShown()) return;
+    const result = outcome.value;
     messageBar.show(result.message || (result.success ? REPLY_SENT : REPLY_FAILED), {
       tone: result.success ? 'success' : 'error',
     });
     if (result.success) navigator.pop(true);
-  }, [application.id, dialog, isShown, messageBar, navigator]);
+  }, [application.id, dialog, isBusy, isShown, messageBar, navigator, run]);
 
   return { openForm, openLetter, openAttachment, showRevisionDialog, isSendingReply };
 }

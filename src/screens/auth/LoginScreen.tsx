@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import PersonIcon from '~icons/material-symbols/person-outline';
 import LockIcon from '~icons/material-symbols/lock-outline';
 import HelpIcon from '~icons/material-symbols/help-outline';
@@ -12,6 +12,7 @@ import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
 import { TopWavePainter } from '../../widgets/TopWavePainter';
 import { argb, palette } from '../../theme/appTheme';
 import { homeScreen, registerScreen } from '../registry';
+import { useSingleRun } from '../useSingleRun';
 import styles from './LoginScreen.module.css';
 
 const DEFAULT_FAILURE = 'Login gagal. Periksa NIK/Email atau kata sandi Anda.';
@@ -31,15 +32,13 @@ export function LoginScreen() {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [isLoading, setIsLoading] = useState(false);
-  // A second press can arrive before React has re-rendered the disabled button.
-  const busy = useRef(false);
+  const { isRunning: isLoading, run, isBusy } = useSingleRun();
   const [initialLinks] = useState(defaultSocialMediaLinks);
   useSystemBarStyle({ color: argb(palette.white), darkIcons: true });
 
   async function handleLogin(event: FormEvent) {
     event.preventDefault();
-    if (busy.current) return;
+    if (isBusy()) return;
     const loginText = login.trim();
     const passwordText = password.trim();
     const found: FieldErrors = {};
@@ -48,13 +47,12 @@ export function LoginScreen() {
     setErrors(found);
     if (found.login !== undefined || found.password !== undefined) return;
 
-    busy.current = true;
-    setIsLoading(true);
-    homeScreen.preload();
-    const result = await ApiService.login(loginText, passwordText);
-    busy.current = false;
-    if (!isShown()) return;
-    setIsLoading(false);
+    const outcome = await run(() => {
+      homeScreen.preload();
+      return ApiService.login(loginText, passwordText);
+    });
+    if (!outcome.ran || !isShown()) return;
+    const result = outcome.value;
     if (result.success === true) {
       void navigator.replace(homeScreen({}));
       return;

@@ -1,8 +1,9 @@
-import { useCallback, useReducer, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useReducer, useState, type FormEvent } from 'react';
 import { useIsShown, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useMessageBar } from '../../ui';
 import { homeScreen, loginScreen } from '../registry';
+import { useSingleRun } from '../useSingleRun';
 import { hasErrors, nikToCheck, validateRegister, type RegisterField } from './registerRules';
 import { initialRegisterState, registerReducer } from './registerState';
 
@@ -16,10 +17,8 @@ export function useRegistration() {
   const isShown = useIsShown();
   const messageBar = useMessageBar();
   const [state, dispatch] = useReducer(registerReducer, initialRegisterState);
-  const [isLoading, setIsLoading] = useState(false);
+  const { isRunning: isLoading, run, isBusy } = useSingleRun();
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  // A second press can arrive before React has re-rendered the disabled button.
-  const busy = useRef(false);
 
   /** Every change of the NIK field: a text of 16 characters is checked at once, with no delay. */
   const onNikChanged = useCallback(
@@ -44,7 +43,7 @@ export function useRegistration() {
 
   async function handleRegister(event: FormEvent) {
     event.preventDefault();
-    if (busy.current) return;
+    if (isBusy()) return;
     setErrorMessage(undefined);
     if (state.isCheckingNik) {
       messageBar.show(STILL_CHECKING, { tone: 'navy' });
@@ -58,20 +57,19 @@ export function useRegistration() {
     dispatch({ type: 'validate' });
     if (hasErrors(validateRegister(state.fields, state.nikCheckResult))) return;
 
-    busy.current = true;
-    setIsLoading(true);
-    homeScreen.preload();
     const { nik, name, phone, email, password } = state.fields;
-    const result = await ApiService.register({
-      email: email.trim(),
-      name: name.trim(),
-      nik: nik.trim(),
-      password: password.trim(),
-      phone: phone.trim(),
+    const outcome = await run(() => {
+      homeScreen.preload();
+      return ApiService.register({
+        email: email.trim(),
+        name: name.trim(),
+        nik: nik.trim(),
+        password: password.trim(),
+        phone: phone.trim(),
+      });
     });
-    busy.current = false;
-    if (!isShown()) return;
-    setIsLoading(false);
+    if (!outcome.ran || !isShown()) return;
+    const result = outcome.value;
     if (result.success) {
       // Home in place of every open screen: the back button then leaves the application.
       void navigator.resetTo(homeScreen({}));

@@ -1,9 +1,10 @@
-import { createElement, useCallback, useRef, useState, type FormEvent } from 'react';
+import { createElement, useCallback, useState, type FormEvent } from 'react';
 import CheckIcon from '~icons/material-symbols/check-circle';
 import { useIsShown, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useSession } from '../../services/useSession';
 import { useMessageBar } from '../../ui';
+import { useSingleRun } from '../useSingleRun';
 import {
   initialProfileFields,
   passwordMismatch,
@@ -22,9 +23,7 @@ export function useProfileForm(passwordRequired: boolean) {
   // Filled once: a later change of the signed-in user does not overwrite what is being typed.
   const [fields, setFields] = useState(() => initialProfileFields(currentUser));
   const [errors, setErrors] = useState<ProfileErrors>({});
-  const [isSaving, setIsSaving] = useState(false);
-  // A second press can arrive before React has re-rendered the disabled button.
-  const busy = useRef(false);
+  const { isRunning: isSaving, run, isBusy } = useSingleRun();
 
   const setField = useCallback((field: ProfileField, value: string) => {
     setFields((current) => ({ ...current, [field]: value }));
@@ -32,7 +31,7 @@ export function useProfileForm(passwordRequired: boolean) {
 
   async function handleSave(event: FormEvent) {
     event.preventDefault();
-    if (busy.current) return;
+    if (isBusy()) return;
     const found = validateProfile(fields, passwordRequired);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -40,13 +39,9 @@ export function useProfileForm(passwordRequired: boolean) {
       messageBar.show('Konfirmasi kata sandi baru tidak cocok.', { tone: 'error' });
       return;
     }
-    busy.current = true;
-    setIsSaving(true);
-    const result = await ApiService.updateProfile(profilePayload(fields));
-    busy.current = false;
-    if (!isShown()) return;
-    setIsSaving(false);
-    if (result.success) {
+    const outcome = await run(() => ApiService.updateProfile(profilePayload(fields)));
+    if (!outcome.ran || !isShown()) return;
+    if (outcome.value.success) {
       // The client has replaced the signed-in user: the dashboard's greeting follows it.
       messageBar.show('Profil dan kata sandi berhasil diperbarui!', {
         tone: 'success',
