@@ -12,6 +12,7 @@ import {
   toPlainJson,
   type JsonRecord,
 } from '../models/json';
+import { errorText } from '../models/text';
 import { appOrigin, buildSetting } from '../platform/environment';
 import { send, type HttpHeaders, type HttpMethod } from '../platform/http';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -127,10 +128,6 @@ function updateSession(changes: Partial<Session>): void {
   if (next.token === state.session.token && next.currentUser === state.session.currentUser) return;
   state.session = Object.freeze(next);
   for (const listener of [...sessionListeners]) listener();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The answer's "message" as text, else the default. */

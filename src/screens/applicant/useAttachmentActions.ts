@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { ApplicationModel } from '../../models/ApplicationModel';
+import { errorText } from '../../models/text';
 import { useIsShown } from '../../navigation';
 import { loadAsset } from '../../platform/assets';
 import { printDocument } from '../../platform/printer';
@@ -14,7 +15,7 @@ import {
   attachmentPdfFileName,
   docxDownloadLink,
 } from './attachment';
-import { failureText, useProcessing } from './useProcessing';
+import { useProcessing } from './useProcessing';
 
 /**
  * Print and share of the blank loan form. Both documents are loaded in the background when the screen opens
@@ -35,7 +36,7 @@ export function useAttachmentActions(application: ApplicationModel) {
         pdfBytes.current = pdf;
         docxBytes.current = docx;
       } catch (error) {
-        console.debug(`Error loading document assets: ${failureText(error)}`);
+        console.debug(`Error loading document assets: ${errorText(error)}`);
       }
     })();
   }, [isShown]);

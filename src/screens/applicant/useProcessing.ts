@@ -1,12 +1,8 @@
 import { useCallback } from 'react';
+import { errorText } from '../../models/text';
 import { useIsShown } from '../../navigation';
 import { useMessageBar } from '../../ui';
 import { useSingleRun } from '../useSingleRun';
-
-/** The failure's own text, as the red message ends with it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * One print or share action at a time: `isProcessing` is true while one runs and disables every control
@@ -23,7 +19,7 @@ export function useProcessing() {
       try {
         await runSingle(action);
       } catch (error) {
-        if (isShown()) messageBar.show(`${failurePrefix}${failureText(error)}`, { tone: 'error' });
+        if (isShown()) messageBar.show(`${failurePrefix}${errorText(error)}`, { tone: 'error' });
       }
     },
     [isShown, messageBar, runSingle],

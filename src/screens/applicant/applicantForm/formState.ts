@@ -1,6 +1,7 @@
 // The application form's state: one reducer over an action union, with the pre-fill, the step tests, the
 // missing-items list and the readiness of the document step as pure functions of it.
 import type { CalendarDate } from '../../../models/dates';
+import { noteOr } from '../../../models/text';
 import {
   MARITAL_STATUSES,
   hasAllRequiredDocuments,
@@ -122,10 +123,6 @@ export type FormAction =
   | { type: 'submitting'; value: boolean }
   /** Entries kept from an earlier opening; the step is the one left, as far as its tests allow. */
   | { type: 'restoreDraft'; entries: FormEntries; step: Step };
-
-/** A text from the application, or the default when it is absent or blank. */
-const orDefault = (value: string | undefined, fallback: string) =>
-  value === undefined || value.trim() === '' ? fallback : value;
 
 const oneOf = <T extends string>(values: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (values as readonly string[]).includes(value);
@@ -407,7 +404,7 @@ export function modeBanner(mode: FormMode, existing: ExistingApplication | undef
       kind: 'revision',
       heading: 'Mode Perbaikan Berkas / Revisi',
       lines: [
-        `Catatan Petugas: ${orDefault(existing?.revision_notes, 'Harap perbaiki data atau dokumen yang diminta.')}`,
+        `Catatan Petugas: ${noteOr(existing?.revision_notes, 'Harap perbaiki data atau dokumen yang diminta.')}`,
       ],
     };
   }
@@ -416,7 +413,7 @@ export function modeBanner(mode: FormMode, existing: ExistingApplication | undef
       kind: 'rejection',
       heading: 'Pengajuan Ulang Permohonan',
       lines: [
-        `Alasan Penolakan Sebelumnya: ${orDefault(existing?.rejection_reason, 'Tidak memenuhi syarat kelayakan kredit.')}`,
+        `Alasan Penolakan Sebelumnya: ${noteOr(existing?.rejection_reason, 'Tidak memenuhi syarat kelayakan kredit.')}`,
         'Data Anda telah diisi otomatis. Silakan lengkapi atau perbaiki dan ajukan ulang.',
       ],
     };
