@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, stableScopedName } from './scripts/vite/prerender.ts';
-import { themeVariables } from './scripts/vite/themeVariables.ts';
+import { BACKGROUND_COLOR, THEME_COLOR, themeVariables } from './scripts/vite/themeVariables.ts';
 import { chunkGraph } from './scripts/vite/chunkGraph.ts';
 import { dataDirOf } from './server/config.ts';
 
@@ -53,8 +53,8 @@ export default defineConfig({
         start_url: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#F8FAFC',
-        theme_color: '#103783',
+        background_color: BACKGROUND_COLOR,
+        theme_color: THEME_COLOR,
         icons: [
           { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -1,5 +1,6 @@
 import { letterOffsets, letterPath, textWidth } from './letters';
 import { n, svgDocument } from './svg';
+import { argb, palette } from '../../src/theme/appTheme.ts';
 
 /**
  * The regency emblem of Kabupaten Kelora Tengah: a gold-rimmed shield with the star above, the mountain
@@ -8,7 +9,7 @@ import { n, svgDocument } from './svg';
  */
 export const EMBLEM_SIZE = 512;
 
-const NAVY = '#103783';
+const NAVY = argb(palette.navy);
 const NAVY_DARK = '#0a255c';
 const GOLD = '#f2b32c';
 const GOLD_DARK = '#b7791f';

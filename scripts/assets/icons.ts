@@ -1,5 +1,6 @@
 import { emblemBody } from './emblem';
 import { n, svgDocument } from './svg';
+import { argb, palette } from '../../src/theme/appTheme.ts';
 
 /**
  * The installable application's icon: the emblem on a navy tile. The emblem's outermost points stay inside
@@ -8,7 +9,7 @@ import { n, svgDocument } from './svg';
  */
 export const ICON_DESIGN_SIZE = 512;
 
-const NAVY = '#103783';
+const NAVY = argb(palette.navy);
 /** The emblem's drawn content is centred a little below the middle of its canvas. */
 const EMBLEM_CONTENT_CENTRE_Y = 263;
 const EMBLEM_SCALE = 0.64;

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { argb, palette } from '../theme/appTheme';
 
 /** The phone's status bar colour for a screen, shown through `<meta name="theme-color">`. */
 export interface SystemBarStyle {
@@ -8,7 +9,7 @@ export interface SystemBarStyle {
 }
 
 /** App-wide default: navy bar with light icons. */
-export const defaultSystemBarStyle: SystemBarStyle = { color: '#103783', darkIcons: false };
+export const defaultSystemBarStyle: SystemBarStyle = { color: argb(palette.navy), darkIcons: false };
 
 /** One screen on the stack. The object lives as long as the entry, so its identity is a stable key. */
 export interface ScreenEntry {

@@ -257,7 +257,7 @@ const lightTheme: AppThemeData = {
     minWidth: 64,
     minHeight: 46,
     elevation: 2,
-    shadow: 0x46103783, // navy at alpha 70
+    shadow: replaceAlpha(palette.navy, 70),
     radius: 12,
     label: { size: 15, weight: 700 },
   },

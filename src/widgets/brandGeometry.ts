@@ -14,11 +14,6 @@ export function blurSigma(radius: number): number {
   return radius > 0 ? radius * 0.57735 + 0.5 : 0;
 }
 
-/** The CSS box-shadow blur length that draws the same Gaussian (CSS blurs with sigma = length / 2). */
-export function cssShadowBlur(radius: number): number {
-  return 2 * blurSigma(radius);
-}
-
 export interface ColourStop {
   readonly offset: number;
   /** 0xAARRGGBB */
@@ -110,17 +105,17 @@ export function topWaveLayers(w: number, h: number): TopWaveLayers {
       d: `M${pt(0, 0)} L${pt(w, 0)} L${pt(w, 0.75 * h)} C${pt(0.7 * w, 1.05 * h)} ${pt(0.35 * w, 0.35 * h)} ${pt(0, 0.65 * h)} Z`,
       gradient: areaGradient(w, h, 'topLeft', 'bottomRight', [
         replaceAlpha(0xff1e58c8, 55),
-        replaceAlpha(0xff103783, 25),
-        replaceAlpha(0xff0a255c, 10),
+        replaceAlpha(palette.navy, 25),
+        replaceAlpha(palette.darkNavy, 10),
       ]),
     },
     rightWave: {
       d: `M${pt(0.42 * w, 0)} L${pt(w, 0)} L${pt(w, 0.78 * h)} C${pt(0.82 * w, 0.95 * h)} ${pt(0.62 * w, 0.48 * h)} ${pt(0.42 * w, 0)} Z`,
-      gradient: areaGradient(w, h, 'topRight', 'bottomLeft', [0xff0a255c, 0xff103783, 0xff1e58c8]),
+      gradient: areaGradient(w, h, 'topRight', 'bottomLeft', [palette.darkNavy, palette.navy, 0xff1e58c8]),
     },
     leftCorner: {
       d: `M${pt(0, 0)} L${pt(0.38 * w, 0)} Q${pt(0.18 * w, 0.52 * h)} ${pt(0, 0.45 * h)} Z`,
-      gradient: areaGradient(w, h, 'topLeft', 'bottomRight', [0xff0a255c, 0xff103783]),
+      gradient: areaGradient(w, h, 'topLeft', 'bottomRight', [palette.darkNavy, palette.navy]),
     },
   };
 }
@@ -148,7 +143,7 @@ export function bottomWaveLayers(w: number, h: number): BottomWaveLayers {
     },
     frontWave: {
       d: crest + toFoot,
-      gradient: areaGradient(w, h, 'topCenter', 'bottomCenter', [0xff1d4ed8, 0xff103783, 0xff0a255c]),
+      gradient: areaGradient(w, h, 'topCenter', 'bottomCenter', [0xff1d4ed8, palette.navy, palette.darkNavy]),
     },
     highlight: {
       d: crest,
@@ -171,8 +166,6 @@ export const FRONT_WAVE_SHADOW = {
   dy: 3,
   sigma: 4,
 } as const;
-
-export const BRAND_NAVY = palette.navy;
 
 export type FlowerVariant = 'small' | 'large';
 
