@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { assetUrl, createFetchAssets, createMemoryAssets, loadAsset, setAssetLoader } from './assets';
+import { createFetchAssets, createMemoryAssets, loadAsset, setAssetLoader } from './assets';
 
 const logo = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 128]);
 const requested: string[] = [];
@@ -51,10 +51,6 @@ describe('fetch asset loader', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     await expect(createFetchAssets(() => `http://127.0.0.1:${port}/`).load('assets/x.png')).rejects.toThrow();
   });
-
-  it('gives addresses for images under the base', () => {
-    expect(createFetchAssets(() => base).url('assets/images/logo.png')).toBe(`${base}assets/images/logo.png`);
-  });
 });
 
 describe('memory asset loader', () => {
@@ -71,7 +67,6 @@ describe('memory asset loader', () => {
         'assets/images/logo.png',
         'assets/docs/lampiran_skim.pdf',
       ]);
-      expect(assetUrl('assets/images/logo.png')).toBe('/assets/images/logo.png');
     } finally {
       setAssetLoader();
     }

@@ -2,8 +2,6 @@
 export interface AssetLoader {
   /** The file's bytes; rejects when it cannot be fetched or the server answers other than 2xx. */
   load(path: string): Promise<Uint8Array>;
-  /** An address for `<img src>` and links. */
-  url(path: string): string;
 }
 
 function relative(path: string): string {
@@ -12,11 +10,9 @@ function relative(path: string): string {
 
 /** Fetches assets relative to `base` (an absolute address ending in "/"). */
 export function createFetchAssets(base: () => string): AssetLoader {
-  const url = (path: string) => new URL(relative(path), base()).href;
   return {
-    url,
     load: async (path) => {
-      const response = await fetch(url(path));
+      const response = await fetch(new URL(relative(path), base()).href);
       if (!response.ok) throw new Error(`Aset ${path} tidak dapat dimuat (HTTP ${response.status})`);
       return new Uint8Array(await response.arrayBuffer());
     },
@@ -39,7 +35,6 @@ export function createMemoryAssets(files: Readonly<Record<string, Uint8Array>> =
   const loaded: string[] = [];
   return {
     loaded,
-    url: (path) => `/${relative(path)}`,
     load: (path) => {
       loaded.push(path);
       const bytes = files[relative(path)];
@@ -60,9 +55,4 @@ export function setAssetLoader(next: AssetLoader = browserAssets): void {
 /** Loads an asset's bytes by path, e.g. "assets/images/logo_kelora_tengah.png". */
 export function loadAsset(path: string): Promise<Uint8Array> {
   return current.load(path);
-}
-
-/** The asset's address, for `<img src>`. */
-export function assetUrl(path: string): string {
-  return current.url(path);
 }

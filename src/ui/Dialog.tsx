@@ -90,7 +90,7 @@ interface OpenDialog {
 }
 
 const DialogContext = createContext<DialogApi | null>(null);
-const DialogIdsContext = createContext<{ titleId: string; contentId: string } | null>(null);
+const DialogIdsContext = createContext<{ titleId: string } | null>(null);
 
 /**
  * Modal dialogs and bottom sheets on `<dialog>`. Each open dialog is a layer of the navigation stack, so the
@@ -224,8 +224,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
   const pressedOnBackdrop = useRef(false);
   const titleId = useId();
-  const contentId = useId();
-  const ids = useMemo(() => ({ titleId, contentId }), [titleId, contentId]);
+  const ids = useMemo(() => ({ titleId }), [titleId]);
   const { dismissible, closeOnBack, dismiss } = dialog;
 
   useLayoutEffect(() => {
@@ -318,11 +317,7 @@ export function DialogFrame({ icon, title, children, actions, className }: Dialo
           <span>{title}</span>
         </h2>
       )}
-      {children !== undefined && (
-        <div className={styles.content} id={ids?.contentId}>
-          {children}
-        </div>
-      )}
+      {children !== undefined && <div className={styles.content}>{children}</div>}
       {actions !== undefined && <div className={styles.actions}>{actions}</div>}
     </div>
   );

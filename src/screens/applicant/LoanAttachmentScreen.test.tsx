@@ -27,7 +27,6 @@ function heldAssets(files: Record<string, Uint8Array>) {
   const memory = createMemoryAssets(files);
   const waiting: (() => void)[] = [];
   const loader: AssetLoader = {
-    url: memory.url,
     load: (path) => new Promise((resolve) => waiting.push(() => resolve(memory.load(path)))),
   };
   return { loader, releaseAll: () => waiting.splice(0).forEach((release) => release()) };
