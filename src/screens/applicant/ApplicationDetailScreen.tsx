@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import IconCheckCircle from '~icons/material-symbols/check-circle';
-import IconWarning from '~icons/material-symbols/warning';
 import IconCancel from '~icons/material-symbols/cancel';
-import IconHourglass from '~icons/material-symbols/hourglass-empty';
 import IconSchedule from '~icons/material-symbols/schedule';
 import IconEditDocument from '~icons/material-symbols/edit-document';
 import IconSend from '~icons/material-symbols/send';
@@ -18,14 +16,14 @@ import type { ApplicationDocumentModel, ApplicationModel } from '../../models/Ap
 import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
 import { Button, cx } from '../../ui';
+import { statusLook } from '../applicationStatus';
+import { StatusIcon } from '../StatusIcon';
 import {
   detailSections,
   documentView,
-  statusActions,
   statusPanel,
   type DetailRow as DetailRowData,
   type SectionIcon,
-  type StatusIcon,
   type Verdict,
 } from './detailSections';
 import { TitleBar } from './TitleBar';
@@ -35,13 +33,6 @@ import styles from './ApplicationDetailScreen.module.css';
 export interface ApplicationDetailScreenProps {
   application: ApplicationModel;
 }
-
-const STATUS_ICONS: Record<StatusIcon, typeof IconCheckCircle> = {
-  check: IconCheckCircle,
-  warning: IconWarning,
-  cross: IconCancel,
-  hourglass: IconHourglass,
-};
 
 const SECTION_ICONS: Record<SectionIcon, typeof IconPayments> = {
   payments: IconPayments,
@@ -98,11 +89,10 @@ export default ApplicationDetailScreen;
 
 function StatusHeader({ application }: { application: ApplicationModel }) {
   const panel = statusPanel(application);
-  const Icon = STATUS_ICONS[panel.icon];
   return (
     <section className={cx(styles.statusPanel, styles[panel.tone])} aria-label="Status permohonan">
       <p className={styles.statusLine}>
-        <Icon className={styles.statusIcon} aria-hidden="true" />
+        <StatusIcon status={application.status} className={styles.statusIcon} />
         <span>
           Status: <strong>{application.statusLabel}</strong>
         </span>
@@ -125,7 +115,7 @@ function StatusActions({
   application: ApplicationModel;
   actions: ReturnType<typeof useDetailActions>;
 }) {
-  switch (statusActions(application.status)) {
+  switch (statusLook(application.status).action) {
     case 'revise':
       return (
         <div className={styles.actions}>

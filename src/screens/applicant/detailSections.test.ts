@@ -7,7 +7,6 @@ import {
   detailSections,
   documentView,
   revisionReplyPayload,
-  statusActions,
   statusPanel,
 } from './detailSections';
 
@@ -22,59 +21,47 @@ function application(members: string): ApplicationModel {
   );
 }
 
-describe('status panel and actions', () => {
+describe('status panel', () => {
   it.each([
-    [
-      '"approved"',
-      'approved',
-      'check',
-      /^Selamat! Permohonan skim kredit Anda telah disetujui/,
-      null,
-      'documents',
-    ],
+    ['"approved"', 'approved', /^Selamat! Permohonan skim kredit Anda telah disetujui/, null],
     [
       '"need_revision" with notes',
       'need_revision", "revision_notes": "Foto KTP buram.',
-      'warning',
       /^Petugas meminta Anda melengkapi atau memperbaiki dokumen\./,
       ['Catatan Perbaikan dari Petugas Dinas:', 'Foto KTP buram.'],
-      'revise',
     ],
     [
       '"need_revision" with empty notes',
       'need_revision", "revision_notes": "',
-      'warning',
       /catatan revisi di bawah ini\.$/,
       ['Catatan Perbaikan dari Petugas Dinas:', DEFAULT_REVISION_NOTES],
-      'revise',
+    ],
+    [
+      '"need_revision" with notes of blanks only',
+      'need_revision", "revision_notes": " \\n ',
+      /catatan revisi di bawah ini\.$/,
+      ['Catatan Perbaikan dari Petugas Dinas:', DEFAULT_REVISION_NOTES],
     ],
     [
       '"rejected" without a reason',
       'rejected',
-      'cross',
       /^Mohon maaf, permohonan Anda belum memenuhi syarat kelayakan skim pembiayaan kredit/,
       ['Alasan Penolakan dari Petugas Dinas:', DEFAULT_REJECTION_REASON],
-      'reapply',
     ],
     [
       '"rejected" with a reason',
       'rejected", "rejection_reason": "Di luar wilayah.',
-      'cross',
       /pada periode ini\.$/,
       ['Alasan Penolakan dari Petugas Dinas:', 'Di luar wilayah.'],
-      'reapply',
     ],
-    ['"submitted"', 'submitted', 'hourglass', /^Pendaftaran Anda telah terkirim/, null, 'none'],
-    ['"in_review"', 'in_review', 'hourglass', /antrean pemeriksaan/, null, 'none'],
-    ['"draft"', 'draft', 'hourglass', /antrean pemeriksaan/, null, 'none'],
-    ['an unknown code, notes aside', 'APPROVED", "revision_notes": "x', 'hourglass', /antrean/, null, 'none'],
-  ])('%s', (_case, status, icon, message, inset, actions) => {
-    const app = application(`"status": "${status}"`);
-    const panel = statusPanel(app);
-    expect(panel.icon).toBe(icon);
+    ['"submitted"', 'submitted', /^Pendaftaran Anda telah terkirim/, null],
+    ['"in_review"', 'in_review', /antrean pemeriksaan/, null],
+    ['"draft"', 'draft', /antrean pemeriksaan/, null],
+    ['an unknown code, notes aside', 'APPROVED", "revision_notes": "x', /antrean/, null],
+  ])('%s', (_case, status, message, inset) => {
+    const panel = statusPanel(application(`"status": "${status}"`));
     expect(panel.message).toMatch(message);
     expect(panel.inset === null ? null : [panel.inset.heading, panel.inset.text]).toEqual(inset);
-    expect(statusActions(app.status)).toBe(actions);
   });
 
   it('the default revision note points at the form button by its label', () => {

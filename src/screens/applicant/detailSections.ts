@@ -1,11 +1,11 @@
-// What the application detail screen shows of one application: the status panel, the actions its status
-// allows, each document's verdict and the rows of the three data sections. Colours come from the theme's
-// status tones; the screen only lays these out.
+// What the application detail screen shows of one application: the status panel, each document's verdict
+// and the rows of the three data sections. Which status gets which tone, icon and actions comes from the one
+// status table; colours come from the theme's status tones; the screen only lays these out.
 import type { ApplicationDocumentModel, ApplicationModel } from '../../models/ApplicationModel';
+import { noteOr } from '../../models/text';
 import type { StatusTone } from '../../theme/appTheme';
+import { officerNote, statusLook, type StatusNote, type StatusSource } from '../applicationStatus';
 import { formatRupiah, tenorText } from '../home/homeFormat';
-
-export type StatusIcon = 'check' | 'warning' | 'cross' | 'hourglass';
 
 export interface StatusInset {
   readonly heading: string;
@@ -14,7 +14,6 @@ export interface StatusInset {
 
 export interface StatusPanel {
   readonly tone: StatusTone;
-  readonly icon: StatusIcon;
   readonly message: string;
   readonly inset: StatusInset | null;
 }
@@ -24,71 +23,37 @@ export const DEFAULT_REVISION_NOTES =
 export const DEFAULT_REJECTION_REASON =
   'Mohon maaf, permohonan Anda belum memenuhi syarat kelayakan kredit pada periode ini. Anda dapat mengajukan permohonan baru dengan data yang telah diperbaiki.';
 
-/** A note that is absent or empty gives way to the default text. */
-function noteOr(note: string | undefined, fallback: string): string {
-  return note !== undefined && note !== '' ? note : fallback;
+/** The panel's sentence for each of the four looks a status can have. */
+const STATUS_MESSAGES: Record<StatusTone, string> = {
+  approved:
+    'Selamat! Permohonan skim kredit Anda telah disetujui oleh Dinas Koperasi & UKM. Surat rekomendasi resmi telah diterbitkan.',
+  revision:
+    'Petugas meminta Anda melengkapi atau memperbaiki dokumen. Silakan periksa catatan revisi di bawah ini.',
+  rejected:
+    'Mohon maaf, permohonan Anda belum memenuhi syarat kelayakan skim pembiayaan kredit pada periode ini.',
+  pending:
+    'Pendaftaran Anda telah terkirim dan saat ini berada dalam antrean pemeriksaan oleh petugas verifikator dinas.',
+};
+
+const INSETS: Record<StatusNote, { heading: string; fallback: string }> = {
+  revision: { heading: 'Catatan Perbaikan dari Petugas Dinas:', fallback: DEFAULT_REVISION_NOTES },
+  rejection: { heading: 'Alasan Penolakan dari Petugas Dinas:', fallback: DEFAULT_REJECTION_REASON },
+};
+
+/** The status panel: the status's sentence and, under it, the officers' note the status shows. */
+export function statusPanel(app: StatusSource): StatusPanel {
+  const look = statusLook(app.status);
+  return {
+    tone: look.tone,
+    message: STATUS_MESSAGES[look.tone],
+    inset: look.note === null ? null : statusInset(app, look.note),
+  };
 }
 
-/** The status panel; codes are compared exactly, so an unknown one gets the waiting panel. */
-export function statusPanel(
-  app: Pick<ApplicationModel, 'status' | 'revision_notes' | 'rejection_reason'>,
-): StatusPanel {
-  switch (app.status) {
-    case 'approved':
-      return {
-        tone: 'approved',
-        icon: 'check',
-        message:
-          'Selamat! Permohonan skim kredit Anda telah disetujui oleh Dinas Koperasi & UKM. Surat rekomendasi resmi telah diterbitkan.',
-        inset: null,
-      };
-    case 'need_revision':
-      return {
-        tone: 'revision',
-        icon: 'warning',
-        message:
-          'Petugas meminta Anda melengkapi atau memperbaiki dokumen. Silakan periksa catatan revisi di bawah ini.',
-        inset: {
-          heading: 'Catatan Perbaikan dari Petugas Dinas:',
-          text: noteOr(app.revision_notes, DEFAULT_REVISION_NOTES),
-        },
-      };
-    case 'rejected':
-      return {
-        tone: 'rejected',
-        icon: 'cross',
-        message:
-          'Mohon maaf, permohonan Anda belum memenuhi syarat kelayakan skim pembiayaan kredit pada periode ini.',
-        inset: {
-          heading: 'Alasan Penolakan dari Petugas Dinas:',
-          text: noteOr(app.rejection_reason, DEFAULT_REJECTION_REASON),
-        },
-      };
-    default:
-      return {
-        tone: 'pending',
-        icon: 'hourglass',
-        message:
-          'Pendaftaran Anda telah terkirim dan saat ini berada dalam antrean pemeriksaan oleh petugas verifikator dinas.',
-        inset: null,
-      };
-  }
-}
-
-/** What the status lets the applicant do here. */
-export type StatusActions = 'revise' | 'reapply' | 'documents' | 'none';
-
-export function statusActions(status: string): StatusActions {
-  switch (status) {
-    case 'need_revision':
-      return 'revise';
-    case 'rejected':
-      return 'reapply';
-    case 'approved':
-      return 'documents';
-    default:
-      return 'none';
-  }
+/** A note that is missing or holds only blanks gives the default text. */
+function statusInset(app: StatusSource, note: StatusNote): StatusInset {
+  const { heading, fallback } = INSETS[note];
+  return { heading, text: noteOr(officerNote(app, note), fallback) };
 }
 
 export type Verdict = 'valid' | 'invalid' | 'unchecked';

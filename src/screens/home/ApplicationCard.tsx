@@ -1,7 +1,4 @@
-import IconCheckCircle from '~icons/material-symbols/check-circle';
-import IconWarning from '~icons/material-symbols/warning';
 import IconCancel from '~icons/material-symbols/cancel';
-import IconHourglass from '~icons/material-symbols/hourglass-empty';
 import IconPrint from '~icons/material-symbols/print';
 import IconDescription from '~icons/material-symbols/description';
 import IconEditNote from '~icons/material-symbols/edit-note';
@@ -10,16 +7,10 @@ import IconRefresh from '~icons/material-symbols/refresh';
 import IconArrowForward from '~icons/material-symbols/arrow-forward-ios-rounded';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { Button, cx } from '../../ui';
+import { StatusIcon } from '../StatusIcon';
 import { formatRupiah, tenorText } from './homeFormat';
-import { ACTION_BUTTONS, cardStyle, type CardAction, type ChipIcon, type StatusPanel } from './statusStyle';
+import { ACTION_BUTTONS, cardStyle, type CardAction, type StatusPanel } from './statusStyle';
 import styles from './ApplicationCard.module.css';
-
-const CHIP_ICONS: Record<ChipIcon, typeof IconCheckCircle> = {
-  check: IconCheckCircle,
-  warning: IconWarning,
-  cross: IconCancel,
-  hourglass: IconHourglass,
-};
 
 const ACTION_ICONS: Record<Exclude<CardAction, 'detail'>, typeof IconPrint> = {
   letter: IconPrint,
@@ -43,7 +34,6 @@ export interface ApplicationCardProps {
 /** One application on the dashboard: number and status, business, amount and tenor, and what it allows. */
 export function ApplicationCard({ application, isChanged = false, onAction }: ApplicationCardProps) {
   const style = cardStyle(application);
-  const ChipIconComponent = CHIP_ICONS[style.chipIcon];
   const numberId = `home-app-${application.id}-number`;
   const buttons = style.actions.filter((action) => action !== 'detail');
 
@@ -56,7 +46,7 @@ export function ApplicationCard({ application, isChanged = false, onAction }: Ap
         <span className={styles.statusGroup}>
           {isChanged && <span className={styles.newBadge}>Baru</span>}
           <span className={styles.chip}>
-            <ChipIconComponent aria-hidden="true" />
+            <StatusIcon status={application.status} />
             {application.statusLabel}
           </span>
         </span>

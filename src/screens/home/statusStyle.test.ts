@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buttonTones, palette, statusTones } from '../../theme/appTheme';
-import {
-  ACTION_BUTTONS,
-  cardStyle,
-  DEFAULT_REJECTION_REASON,
-  DEFAULT_REVISION_NOTE,
-  type CardStatusSource,
-} from './statusStyle';
+import type { StatusSource } from '../applicationStatus';
+import { ACTION_BUTTONS, cardStyle, DEFAULT_REJECTION_REASON, DEFAULT_REVISION_NOTE } from './statusStyle';
 
 describe('cardStyle by status', () => {
   // The card's frame is the theme's plain outline (1 px) except on approved cards.
@@ -14,30 +9,20 @@ describe('cardStyle by status', () => {
     tone === 'approved' ? [statusTones.approved.cardBorder, 1.5] : [palette.outline, 1];
 
   it.each([
-    // status, icon, chip text colour, chip background, border colour, border width, panel kind, actions
-    ['approved', 'check', 0xff065f46, 0xffd1fae5, 0x6410b981, 1.5, null, ['letter', 'attachment', 'detail']],
-    ['need_revision', 'warning', 0xff9a3412, 0xffffedd5, 0xffe2e8f0, 1, 'revision', ['revise', 'detail']],
-    ['rejected', 'cross', 0xff991b1b, 0xfffee2e2, 0xffe2e8f0, 1, 'rejection', ['reapply', 'detail']],
-    ['submitted', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
-    ['in_review', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
-    ['draft', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
-    // Unknown codes, including near-misses of known ones, fall back to the waiting look.
-    ['ditangguhkan', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
-    ['APPROVED', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
-    [' rejected', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
-    ['', 'hourglass', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
-  ] as const)(
-    '%j',
-    (status, icon, chipColor, chipBackground, borderColor, borderWidth, panelKind, actions) => {
-      const style = cardStyle({ status });
-      expect(style.chipIcon).toBe(icon);
-      const tone = statusTones[style.tone];
-      expect([tone.text, tone.surface]).toEqual([chipColor, chipBackground]);
-      expect(frame(style.tone)).toEqual([borderColor, borderWidth]);
-      expect(style.panel?.kind ?? null).toBe(panelKind);
-      expect(style.actions).toEqual(actions);
-    },
-  );
+    // status, chip text colour, chip background, border colour, border width, panel kind, actions
+    ['approved', 0xff065f46, 0xffd1fae5, 0x6410b981, 1.5, null, ['letter', 'attachment', 'detail']],
+    ['need_revision', 0xff9a3412, 0xffffedd5, 0xffe2e8f0, 1, 'revision', ['revise', 'detail']],
+    ['rejected', 0xff991b1b, 0xfffee2e2, 0xffe2e8f0, 1, 'rejection', ['reapply', 'detail']],
+    // Every waiting code, known or not, has the look of a submitted one (the status table's tests).
+    ['submitted', 0xff92400e, 0xfffef3c7, 0xffe2e8f0, 1, null, ['detail']],
+  ] as const)('%j', (status, chipColor, chipBackground, borderColor, borderWidth, panelKind, actions) => {
+    const style = cardStyle({ status });
+    const tone = statusTones[style.tone];
+    expect([tone.text, tone.surface]).toEqual([chipColor, chipBackground]);
+    expect(frame(style.tone)).toEqual([borderColor, borderWidth]);
+    expect(style.panel?.kind ?? null).toBe(panelKind);
+    expect(style.actions).toEqual(actions);
+  });
 
   it.each([
     ['letter', 0xff10b981, palette.white],
@@ -50,7 +35,7 @@ describe('cardStyle by status', () => {
 });
 
 describe('status panel text', () => {
-  it.each<[CardStatusSource, string, string]>([
+  it.each<[StatusSource, string, string]>([
     [
       { status: 'need_revision', revision_notes: 'Foto KTP buram.' },
       'Perlu Perbaikan / Revisi Berkas:',

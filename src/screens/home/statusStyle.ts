@@ -1,14 +1,21 @@
-// How each application status looks on a dashboard card: chip, card frame, status panel and actions.
-// Colours come from the theme's status and button tones.
+// How each application status looks on a dashboard card: the tone of chip and frame, the status panel and
+// the actions; which status gets which comes from the one status table. Colours come from the theme's status
+// and button tones.
+import { noteOr } from '../../models/text';
 import type { ButtonTone, StatusTone } from '../../theme/appTheme';
-
-export type ChipIcon = 'check' | 'warning' | 'cross' | 'hourglass';
+import {
+  officerNote,
+  statusLook,
+  type StatusAction,
+  type StatusNote,
+  type StatusSource,
+} from '../applicationStatus';
 
 /** Actions a card can offer; `detail` is on every card, always last. */
 export type CardAction = 'letter' | 'attachment' | 'revise' | 'reapply' | 'detail';
 
 export interface StatusPanel {
-  kind: 'revision' | 'rejection';
+  kind: StatusNote;
   title: string;
   body: string;
 }
@@ -16,61 +23,39 @@ export interface StatusPanel {
 export interface CardStyle {
   /** Chip colours, the panel's colours, and (approved only) the card's green frame. */
   tone: StatusTone;
-  chipIcon: ChipIcon;
   panel: StatusPanel | null;
   actions: readonly CardAction[];
-}
-
-/** The part of an application that decides its card's look. */
-export interface CardStatusSource {
-  status: string;
-  revision_notes?: string | undefined;
-  rejection_reason?: string | undefined;
 }
 
 export const DEFAULT_REVISION_NOTE = 'Petugas meminta Anda melengkapi atau memperbaiki dokumen pendaftaran.';
 export const DEFAULT_REJECTION_REASON = 'Mohon maaf, permohonan Anda belum memenuhi syarat kelayakan kredit.';
 
-/** A note that is missing or holds only blanks gives way to the default sentence. */
-function noteOr(note: string | undefined, fallback: string): string {
-  return note !== undefined && note.trim() !== '' ? note : fallback;
+const PANELS: Record<StatusNote, { title: string; fallback: string }> = {
+  revision: { title: 'Perlu Perbaikan / Revisi Berkas:', fallback: DEFAULT_REVISION_NOTE },
+  rejection: { title: 'Alasan Penolakan Petugas:', fallback: DEFAULT_REJECTION_REASON },
+};
+
+/** The card's buttons for what the status allows, before "Detail Permohonan". */
+const STATUS_BUTTONS: Record<StatusAction, readonly CardAction[]> = {
+  documents: ['letter', 'attachment'],
+  revise: ['revise'],
+  reapply: ['reapply'],
+  none: [],
+};
+
+export function cardStyle(app: StatusSource): CardStyle {
+  const look = statusLook(app.status);
+  return {
+    tone: look.tone,
+    panel: look.note === null ? null : cardPanel(app, look.note),
+    actions: [...STATUS_BUTTONS[look.action], 'detail'],
+  };
 }
 
-/** Codes are compared exactly, as the model's status tests do: "APPROVED" is not approved. */
-export function cardStyle(app: CardStatusSource): CardStyle {
-  switch (app.status) {
-    case 'approved':
-      return {
-        tone: 'approved',
-        chipIcon: 'check',
-        panel: null,
-        actions: ['letter', 'attachment', 'detail'],
-      };
-    case 'need_revision':
-      return {
-        tone: 'revision',
-        chipIcon: 'warning',
-        panel: {
-          kind: 'revision',
-          title: 'Perlu Perbaikan / Revisi Berkas:',
-          body: noteOr(app.revision_notes, DEFAULT_REVISION_NOTE),
-        },
-        actions: ['revise', 'detail'],
-      };
-    case 'rejected':
-      return {
-        tone: 'rejected',
-        chipIcon: 'cross',
-        panel: {
-          kind: 'rejection',
-          title: 'Alasan Penolakan Petugas:',
-          body: noteOr(app.rejection_reason, DEFAULT_REJECTION_REASON),
-        },
-        actions: ['reapply', 'detail'],
-      };
-    default:
-      return { tone: 'pending', chipIcon: 'hourglass', panel: null, actions: ['detail'] };
-  }
+/** The officers' note under its title; a note that is missing or holds only blanks gives the default. */
+function cardPanel(app: StatusSource, note: StatusNote): StatusPanel {
+  const { title, fallback } = PANELS[note];
+  return { kind: note, title, body: noteOr(officerNote(app, note), fallback) };
 }
 
 /** Labels and tones of the card's action buttons. */
