@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { newApplicant, openSignedIn, submit } from './applicants.ts';
+import { expectNoAxeViolations, type DesignScreen } from './axe.ts';
 import { expect, test, type Backend } from './fixtures.ts';
 import { fillApplicant, fillBusiness, fillCredit, next, openNewForm, toDocumentStep } from './formFlow.ts';
 import { animationsFinished } from './geometry.ts';
@@ -16,31 +16,6 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.send('Page.setFontSizes', {
     fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
   });
-}
-
-type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
-
-/** axe's findings, less the contrast of the colour pairs the design fixes for this screen ("#fg on #bg"). */
-async function axeFindings(page: Page, designPairs: readonly string[]): Promise<string[]> {
-  await animationsFinished(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const kept: Violations = violations
-    .map((violation) =>
-      violation.id !== 'color-contrast'
-        ? violation
-        : {
-            ...violation,
-            nodes: violation.nodes.filter((node) => {
-              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-              return !designPairs.includes(`${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}`);
-            }),
-          },
-    )
-    .filter((violation) => violation.nodes.length > 0);
-  return kept.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(' | ')}`,
-  );
 }
 
 /**
@@ -250,9 +225,9 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-async function checkScreen(page: Page, what: string, designPairs: readonly string[]): Promise<void> {
+async function checkScreen(page: Page, what: string, screen?: DesignScreen): Promise<void> {
   await animationsFinished(page);
-  expect(await axeFindings(page, designPairs), `${what}: axe`).toEqual([]);
+  await expectNoAxeViolations(page, { what, screen });
   expect(await layoutProblems(page), `${what}: layout`).toEqual([]);
   expect(await smallTargets(page), `${what}: touch targets under 48 px`).toEqual([]);
 }
@@ -281,27 +256,6 @@ const ATTACHMENT = 'Cetak / Download Lampiran Pemohon Kredit';
 const DETAIL = 'Detail Permohonan';
 const masuk = (page: Page) => page.getByRole('button', { name: 'Masuk' });
 const heading1 = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
-
-/** White labels on the status buttons' green, orange and red fills. */
-const BUTTON_FILLS = ['#ffffff on #10b981', '#ffffff on #f97316', '#ffffff on #ef4444'];
-/** The detail's verdict colours on their tints and the green highlighted amount. */
-const DETAIL_PAIRS = [
-  ...BUTTON_FILLS,
-  '#10b981 on #ffffff',
-  '#10b981 on #e1f4f0',
-  '#f59e0b on #f8f1e4',
-  '#ef4444 on #f7e8ea',
-];
-/** The registration's amber agency line, grey introduction and pale footer on the light grey page. */
-const REGISTER_PAIRS = [
-  '#d97706 on #f1f5f9',
-  '#64748b on #f1f5f9',
-  '#94a3b8 on #f1f5f9',
-  '#dc2626 on #fef2f2',
-];
-
-/** White on the success green, and the grey label of the navy send button while the form is not ready. */
-const FORM_PAIRS = ['#ffffff on #10b981', '#94a3b8 on #103783'];
 
 async function openLogin(page: Page) {
   await page.goto('/');
@@ -334,7 +288,8 @@ async function openFromCard(page: Page, number: string, button: string, title: s
 
 interface Shown {
   name: string;
-  designPairs: readonly string[];
+  /** The screen whose own colour pairs the design fixes, where it has any. */
+  screen?: DesignScreen;
   open(page: Page, backend: Backend): Promise<void>;
   /** The name of its review screenshot at twice the text size. */
   screenshot?: string;
@@ -343,16 +298,14 @@ interface Shown {
 const SHOWN: Shown[] = [
   {
     name: 'splash',
-    designPairs: [],
     open: async (page) => {
       await page.goto('/');
       await expect(page.locator('#root').getByRole('heading', { name: 'WELANTA' })).toBeVisible();
     },
   },
-  { name: 'login', designPairs: [], open: openLogin, screenshot: 'login' },
+  { name: 'login', open: openLogin, screenshot: 'login' },
   {
     name: 'login with its field messages',
-    designPairs: [],
     open: async (page) => {
       await openLogin(page);
       await masuk(page).click();
@@ -361,7 +314,6 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the forgotten password dialog',
-    designPairs: [],
     open: async (page) => {
       await openLogin(page);
       await page.getByRole('button', { name: 'Lupa Password?' }).click();
@@ -370,7 +322,6 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the failed sign-in dialog',
-    designPairs: [],
     open: async (page, backend) => {
       await openLogin(page);
       await page.getByRole('textbox', { name: 'NIK / Email' }).fill(backend.demo.nik);
@@ -381,7 +332,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'registration with its messages and badge',
-    designPairs: REGISTER_PAIRS,
+    screen: 'registration',
     open: async (page, backend) => {
       await openLogin(page);
       await page.getByRole('button', { name: 'Daftar Sekarang' }).click();
@@ -395,7 +346,6 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the dashboard with every status',
-    designPairs: BUTTON_FILLS,
     open: async (page, backend) => {
       await openSignedIn(page, (await applicantWithEveryStatus(backend)).session);
       await expect(page.getByRole('article')).toHaveCount(5);
@@ -403,7 +353,6 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the logout dialog',
-    designPairs: BUTTON_FILLS,
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'PAULUS SAHETAPY'));
       await page.getByRole('button', { name: 'Keluar' }).click();
@@ -412,7 +361,6 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the profile',
-    designPairs: [],
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'MARGARETHA PATTIASINA'));
       await page.getByRole('button', { name: /Dinas Koperasi & UKM Kab\. Kelora Tengah/ }).click();
@@ -421,7 +369,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the detail of an approved application',
-    designPairs: DETAIL_PAIRS,
+    screen: 'detail',
     open: async (page, backend) => {
       const { session, approved } = await applicantWithEveryStatus(backend);
       await openSignedIn(page, session);
@@ -430,7 +378,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the quick reply dialog of a revision',
-    designPairs: DETAIL_PAIRS,
+    screen: 'detail',
     open: async (page, backend) => {
       const { session, revision } = await applicantWithEveryStatus(backend);
       await openSignedIn(page, session);
@@ -441,7 +389,6 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the recommendation letter',
-    designPairs: ['#ffffff on #10b981'],
     screenshot: 'letter',
     open: async (page, backend) => {
       const { session, approved } = await applicantWithEveryStatus(backend);
@@ -452,7 +399,6 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the loan attachment',
-    designPairs: ['#ffffff on #10b981'],
     open: async (page, backend) => {
       const { session, approved } = await applicantWithEveryStatus(backend);
       await openSignedIn(page, session);
@@ -461,7 +407,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the form, step 1',
-    designPairs: FORM_PAIRS,
+    screen: 'form',
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'YULIANA RUMAHORBO'));
       await openNewForm(page);
@@ -469,7 +415,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the form, step 2',
-    designPairs: FORM_PAIRS,
+    screen: 'form',
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'YULIANA RUMAHORBO'));
       await openNewForm(page);
@@ -480,7 +426,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the form, step 3',
-    designPairs: FORM_PAIRS,
+    screen: 'form',
     screenshot: 'form-step-3',
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'YULIANA RUMAHORBO'));
@@ -494,7 +440,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the form, step 4',
-    designPairs: FORM_PAIRS,
+    screen: 'form',
     screenshot: 'form-step-4',
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'YULIANA RUMAHORBO'));
@@ -504,7 +450,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the form, the document choice sheet',
-    designPairs: FORM_PAIRS,
+    screen: 'form',
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'YULIANA RUMAHORBO'));
       await openNewForm(page);
@@ -515,7 +461,7 @@ const SHOWN: Shown[] = [
   },
   {
     name: 'the form, the incomplete dialog',
-    designPairs: FORM_PAIRS,
+    screen: 'form',
     open: async (page, backend) => {
       await openSignedIn(page, await newApplicant(backend, 'YULIANA RUMAHORBO'));
       await openNewForm(page);
@@ -548,7 +494,7 @@ for (const percent of [100, 200]) {
         if (shown.screenshot !== undefined && percent === 200) {
           await screenshot(page, testInfo, `${shown.screenshot}-text-200`);
         }
-        await checkScreen(page, shown.name, shown.designPairs);
+        await checkScreen(page, shown.name, shown.screen);
       });
     }
   });
@@ -567,7 +513,7 @@ test.describe('when a screen cannot be downloaded', () => {
       await openLogin(page);
       await page.getByRole('button', { name: 'Daftar Sekarang' }).click();
       await expect(page.getByRole('button', { name: 'Coba Lagi' })).toBeVisible({ timeout: 10_000 });
-      await checkScreen(page, 'the retry screen', []);
+      await checkScreen(page, 'the retry screen');
     });
   }
 });

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
 const splashTitle = (page: Page) => page.getByRole('heading', { name: 'WELANTA' });
@@ -144,16 +144,13 @@ test.describe('splash and login', () => {
   test('the splash and the login screen pass the accessibility checks', async ({ page }) => {
     await page.goto('/');
     await expect(splashTitle(page)).toBeVisible();
-    const splash = await new AxeBuilder({ page }).analyze();
-    expect(splash.violations).toEqual([]);
+    await expectNoAxeViolations(page, { what: 'splash' });
 
     await expect(masuk(page)).toBeVisible({ timeout: 10_000 });
-    const login = await new AxeBuilder({ page }).analyze();
-    expect(login.violations).toEqual([]);
+    await expectNoAxeViolations(page, { what: 'login' });
 
     await masuk(page).click();
     await expect(page.getByText('Password wajib diisi')).toBeVisible();
-    const withMessages = await new AxeBuilder({ page }).analyze();
-    expect(withMessages.violations).toEqual([]);
+    await expectNoAxeViolations(page, { what: 'login with its field messages' });
   });
 });

@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import { projectRoot } from '../server/config.ts';
 import { newApplicant, openSignedIn, submit } from './applicants.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Backend } from './fixtures.ts';
 
 const ATTACHMENT = 'Cetak / Download Lampiran Pemohon Kredit';
@@ -135,19 +135,5 @@ test.describe('when the Word file cannot be loaded on the phone', () => {
 
 test('the attachment screen passes the accessibility checks', async ({ page, backend }) => {
   await openAttachment(page, backend);
-  // White on the design's green button is the one pair the design fixes.
-  const violations = (await new AxeBuilder({ page }).analyze()).violations
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter((node) => {
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        return !(
-          violation.id === 'color-contrast' &&
-          data?.fgColor === '#ffffff' &&
-          data.bgColor === '#10b981'
-        );
-      }),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-  expect(violations).toEqual([]);
+  await expectNoAxeViolations(page, { what: 'the attachment screen' });
 });

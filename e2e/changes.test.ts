@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { newApplicant, openSignedIn, submit } from './applicants.ts';
+import { axeFindings, describeFinding } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
 const card = (page: Page, number: string) => page.getByRole('article', { name: number });
@@ -47,11 +47,11 @@ test('a decision made while the dashboard was in the background shows once, with
     '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda. 2 permohonan berubah status sejak terakhir Anda membuka aplikasi.',
   );
   await expect(card(page, waiting.application_number)).toContainText('Perlu Perbaikan');
-  // The cards' design-fixed button fills are judged in the dashboard's own check; here every other finding
-  // counts, and any contrast finding on a badge.
-  const violations = (await new AxeBuilder({ page }).include('article').analyze()).violations;
+  // Every finding on the cards counts but the design's own pairs, and on a badge even those.
+  const findings = await axeFindings(page, { include: 'article' });
   expect(
-    violations.filter((v) => v.id !== 'color-contrast' || v.nodes.some((n) => n.html.includes('Baru'))),
+    findings.filter((f) => f.designPair === undefined || f.html.includes('Baru')).map(describeFinding),
+    'the cards: axe',
   ).toEqual([]);
 
   // A second load shows no badge: what was shown is remembered.

@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { projectRoot } from '../server/config.ts';
 import { api, newApplicant, openSignedIn, statusHeading, submit, type Session } from './applicants.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Backend } from './fixtures.ts';
 import { box, contentBox, right, textLines } from './geometry.ts';
 
@@ -26,39 +26,6 @@ async function upload(backend: Backend, session: Session, id: number, type: stri
     { document_type: type, file_name: name, file_data: `data:image/png;base64,${png.toString('base64')}` },
     session.token,
   );
-}
-
-/**
- * The status panel's colours and the status buttons' fills the design fixes: white labels on the green,
- * orange and red fills, the verdict colours on their own tint, the green highlighted amount. Only those exact
- * pairs are let through; every other finding stays.
- */
-const DESIGN_FIXED = new Set([
-  '#ffffff on #10b981',
-  '#ffffff on #f97316',
-  '#ffffff on #ef4444',
-  '#10b981 on #ffffff',
-  '#10b981 on #e1f4f0',
-  '#f59e0b on #f8f1e4',
-  '#ef4444 on #f7e8ea',
-]);
-
-type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
-
-function outsideDesignColours(violations: Violations): Violations {
-  return violations
-    .map((violation) =>
-      violation.id !== 'color-contrast'
-        ? violation
-        : {
-            ...violation,
-            nodes: violation.nodes.filter((node) => {
-              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-              return !DESIGN_FIXED.has(`${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}`);
-            }),
-          },
-    )
-    .filter((violation) => violation.nodes.length > 0);
 }
 
 test('an application approved by the officers shows the green panel with its letter number and date', async ({
@@ -247,20 +214,11 @@ test('the detail screen passes the accessibility checks in each status, the repl
 
   for (const app of [approved, revision, rejected, waiting]) {
     await openDetail(page, app.application_number);
-    const found = outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations);
-    expect(found, app.application_number).toEqual([]);
+    await expectNoAxeViolations(page, { what: app.application_number, screen: 'detail' });
     if (app === revision) {
       await page.getByRole('button', { name: 'Kirim Balasan / Keterangan Perbaikan Cepat' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-            .map((animation) => animation.finished),
-        ),
-      );
-      expect(outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+      await expectNoAxeViolations(page, { what: 'the quick reply dialog', screen: 'detail' });
       await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     }

@@ -1,11 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, type Backend } from './fixtures.ts';
-import { animationsFinished } from './geometry.ts';
 
 /** A file as the picker hands it to the page. */
 export interface FixtureFile {
@@ -198,37 +197,7 @@ export async function storedFiles(backend: Backend, id: number) {
   return { shown, files };
 }
 
-/**
- * Fills the design fixes that carry small text below 4.5:1: white on the success green (the "Ganti" buttons
- * and the green message bars) and the grey label of the navy send button while the form is not ready.
- * Only these exact pairs are let through; every other finding stays.
- */
-const DESIGN_FIXED_PAIRS = new Set(['#ffffff on #10b981', '#94a3b8 on #103783']);
-
-type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
-
-function outsideDesignColours(violations: Violations): Violations {
-  return violations
-    .map((violation) =>
-      violation.id !== 'color-contrast'
-        ? violation
-        : {
-            ...violation,
-            nodes: violation.nodes.filter((node) => {
-              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-              return !DESIGN_FIXED_PAIRS.has(`${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}`);
-            }),
-          },
-    )
-    .filter((violation) => violation.nodes.length > 0);
-}
-
-/** Runs axe once every entrance animation has finished; `what` names the findings. */
-export async function axe(page: Page, what: string) {
-  await animationsFinished(page);
-  const violations = outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations);
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    what,
-  ).toEqual([]);
+/** The form's accessibility check, with the form's own colour pairs; `what` names the state. */
+export function axe(page: Page, what: string): Promise<void> {
+  return expectNoAxeViolations(page, { what, screen: 'form' });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { newApplicant, openSignedIn, statusHeading, submit } from './applicants.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { colourDistance, leftFrameColour, over, rgb, type Rgb } from './geometry.ts';
 
@@ -9,30 +9,6 @@ const masuk = (page: Page) => page.getByRole('button', { name: 'Masuk' });
 const logoutButton = (page: Page) => page.getByRole('button', { name: 'Keluar' }).first();
 const card = (page: Page, number: string) => page.getByRole('article', { name: number });
 const cardButtons = (item: Locator) => item.getByRole('button').allTextContents();
-
-/**
- * The action fills the design fixes (green letter, orange revision and red re-application and logout buttons)
- * carry white labels below 4.5:1. Only those exact pairs are let through; every other finding stays.
- */
-const DESIGN_FIXED_FILLS = new Set(['#10b981', '#f97316', '#ef4444']);
-
-type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
-
-function outsideDesignColours(violations: Violations): Violations {
-  return violations
-    .map((violation) =>
-      violation.id !== 'color-contrast'
-        ? violation
-        : {
-            ...violation,
-            nodes: violation.nodes.filter((node) => {
-              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-              return !(data?.fgColor === '#ffffff' && DESIGN_FIXED_FILLS.has(data.bgColor ?? ''));
-            }),
-          },
-    )
-    .filter((violation) => violation.nodes.length > 0);
-}
 
 const LETTER = 'Cetak / Download Surat Rekomendasi (PDF)';
 const ATTACHMENT = 'Cetak / Download Lampiran Pemohon Kredit';
@@ -260,20 +236,11 @@ test('the dashboard passes the accessibility checks', async ({ page, backend }) 
   await backend.officer(['reject', String(ids[2]), '--reason', 'Di luar wilayah.']);
   await openSignedIn(page, session);
   await expect(page.getByRole('article')).toHaveCount(4);
-  expect(outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+  await expectNoAxeViolations(page, { what: 'the dashboard' });
 
   await logoutButton(page).click();
   await expect(page.getByRole('dialog', { name: 'Konfirmasi Keluar' })).toBeVisible();
-  // Colours are measured once the dialog has faded in, not half-way through its entrance.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-  expect(outsideDesignColours((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+  await expectNoAxeViolations(page, { what: 'the logout dialog' });
 });
 
 test('a screen opened from far down the dashboard covers it wholly; back returns to the same place and button', async ({

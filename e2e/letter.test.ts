@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Download, Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { projectRoot } from '../server/config.ts';
 import { newApplicant, openSignedIn, submit } from './applicants.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Backend } from './fixtures.ts';
 
 const LETTER = 'Cetak / Download Surat Rekomendasi (PDF)';
@@ -155,19 +155,5 @@ test.describe('when the PDF code cannot be downloaded', () => {
 test('the letter screen passes the accessibility checks', async ({ page, backend }) => {
   await openLetter(page, backend);
   await expect(page.getByRole('img', { name: 'Cap dinas dan tanda tangan Kepala Dinas' })).toBeVisible();
-  // White on the design's green button is the one pair the design fixes.
-  const violations = (await new AxeBuilder({ page }).analyze()).violations
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter((node) => {
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        return !(
-          violation.id === 'color-contrast' &&
-          data?.fgColor === '#ffffff' &&
-          data.bgColor === '#10b981'
-        );
-      }),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-  expect(violations).toEqual([]);
+  await expectNoAxeViolations(page, { what: 'the letter screen' });
 });

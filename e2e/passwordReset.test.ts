@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { newApplicant, statusHeading } from './applicants.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
 async function loginStatus(url: string, login: string, password: string): Promise<number> {
@@ -29,8 +29,7 @@ test("an officer's reset lets the applicant in once, the app asks for a new pass
   const notice = page.getByRole('region', { name: 'Buat Kata Sandi Baru' });
   await expect(notice).toBeVisible({ timeout: 10_000 });
   await expect(notice).toContainText('telah direset oleh petugas verifikator');
-  const violations = (await new AxeBuilder({ page }).include('main').analyze()).violations;
-  expect(violations.filter((v) => v.id !== 'color-contrast')).toEqual([]);
+  await expectNoAxeViolations(page, { what: 'the password change', include: 'main' });
 
   // Saving without a new password is refused under the field.
   await page.getByRole('button', { name: 'Simpan Perubahan Profil' }).click();

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { api, newApplicant, openSignedIn, statusHeading, type Session } from './applicants.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { box, contentBox, right } from './geometry.ts';
 
@@ -135,7 +135,7 @@ test.describe('profile', () => {
     backend,
   }) => {
     await openProfile(page, await newApplicant(backend, 'AYU KARTIKA'));
-    expect(await axeFindings(page)).toEqual([]);
+    await expectNoAxeViolations(page, { what: 'the profile' });
     await field.name(page).fill(' ');
     await field.email(page).fill('ayu.contoh.test');
     await field.newPassword(page).fill('12345');
@@ -143,13 +143,9 @@ test.describe('profile', () => {
     await expect(page.getByText('Nama lengkap tidak boleh kosong')).toBeVisible();
     await expect(page.getByText('Format email tidak valid')).toBeVisible();
     await expect(page.getByText('Kata sandi minimal 6 karakter')).toBeVisible();
-    expect(await axeFindings(page)).toEqual([]);
+    await expectNoAxeViolations(page, { what: 'the profile with its field messages' });
   });
 });
-
-async function axeFindings(page: Page) {
-  return (await new AxeBuilder({ page }).analyze()).violations;
-}
 
 // Narrow, common and tall phones.
 const VIEWPORTS = [

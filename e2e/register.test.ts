@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { statusHeading } from './applicants.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { box, contentBox, right, textLines } from './geometry.ts';
 
@@ -192,48 +192,17 @@ test.describe('registration', () => {
     backend,
   }) => {
     await openRegistration(page);
-    expect(await axeFindings(page)).toEqual([]);
+    await expectNoAxeViolations(page, { what: 'the registration', screen: 'registration' });
     await typeNik(page, NURUL.nik);
     await expect(badge(page)).toHaveAttribute('data-tone', 'verified');
-    expect(await axeFindings(page)).toEqual([]);
+    await expectNoAxeViolations(page, { what: 'the verified badge', screen: 'registration' });
     await field.nik(page).fill('');
     await typeNik(page, backend.demo.nik);
     await submit(page).click();
     await expect(page.getByText(PANEL)).toBeVisible();
-    expect(await axeFindings(page)).toEqual([]);
+    await expectNoAxeViolations(page, { what: 'the error panel', screen: 'registration' });
   });
 });
-
-type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
-
-/**
- * Colours the design fixes below 4.5:1: on the page's light grey the amber agency line (11 px), the grey
- * introduction (12.5 px) and the pale second footer line (10 px); the red message of the error panel on its
- * light red (12 px, 4.41:1). Only these exact pairs are let through; every other finding stays.
- */
-const DESIGN_FIXED = new Set([
-  '#d97706 on #f1f5f9',
-  '#64748b on #f1f5f9',
-  '#94a3b8 on #f1f5f9',
-  '#dc2626 on #fef2f2',
-]);
-
-async function axeFindings(page: Page): Promise<Violations> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .map((violation) =>
-      violation.id !== 'color-contrast'
-        ? violation
-        : {
-            ...violation,
-            nodes: violation.nodes.filter((node) => {
-              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-              return !DESIGN_FIXED.has(`${data?.fgColor} on ${data?.bgColor}`);
-            }),
-          },
-    )
-    .filter((violation) => violation.nodes.length > 0);
-}
 
 // Narrow, common and tall phones.
 const VIEWPORTS = [

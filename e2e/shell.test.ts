@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { createServer, type ViteDevServer } from 'vite';
+import { expectNoAxeViolations } from './axe.ts';
 
 // The shell kit in a real browser: a test page served by a dev server of its own, never part of the build.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -127,9 +127,9 @@ test('fields, buttons, dialogs and the message bar pass the accessibility checks
   await expect(page.getByRole('button', { name: 'Sembunyikan kata sandi' })).toBeVisible();
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page.getByRole('button', { name: 'Masuk' })).toHaveAttribute('aria-busy', 'true');
-  const axe = () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  expect((await axe()).violations).toEqual([]);
+  const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+  await expectNoAxeViolations(page, { what: 'the kit', tags });
   await page.getByRole('button', { name: 'Dialog bebas' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  expect((await axe()).violations).toEqual([]);
+  await expectNoAxeViolations(page, { what: 'the kit with a dialog', tags });
 });
