@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, type Dispatch } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch } from 'react';
 import { keyValueStore } from '../../../platform/keyValueStore';
-import type { DialogApi } from '../../../ui';
+import { useIsShown } from '../../../navigation';
+import { useDialog } from '../../../ui';
 import { askToResumeDraft } from './formDialogs';
 import {
   draftOf,
@@ -10,14 +11,56 @@ import {
   withDraft,
   withoutDraft,
   type DraftBook,
+  type FormDraft,
 } from './formDraft';
 import { FORM_DRAFTS_KEY } from './formDraftKey';
-import type { FormAction, FormState } from './formState';
+import type { FormAction, FormEntries, FormState } from './formState';
 
 /** Typing is written this long after the last keystroke, so a keystroke itself stays cheap. */
 export const DRAFT_SAVE_DELAY_MS = 300;
 
 type Phase = 'deciding' | 'saving' | 'done';
+
+export interface FormDraftOptions {
+  readonly state: FormState;
+  readonly dispatch: Dispatch<FormAction>;
+  /** Whose draft it is (`applicantKey`); without one nothing is kept. */
+  readonly applicant: string | undefined;
+  /** Which of the applicant's forms (`draftSlot`). */
+  readonly slot: string;
+  /** The opening's key, kept with the draft. */
+  readonly idempotencyKey: string;
+  /** Takes the key of a resumed draft as the opening's own. */
+  readonly resumeKey: (key: string) => void;
+}
+
+/** Every change is a read of the whole book and a write of it, one after another. */
+function draftWriter() {
+  let writes = Promise.resolve();
+  return (edit: (book: DraftBook) => DraftBook) => {
+    writes = writes
+      .then(async () => {
+        const store = keyValueStore();
+        const book = edit(readDrafts(await store.get(FORM_DRAFTS_KEY)));
+        if (Object.keys(book).length === 0) await store.remove(FORM_DRAFTS_KEY);
+        else await store.set(FORM_DRAFTS_KEY, JSON.stringify(book));
+      })
+      .catch(() => undefined);
+  };
+}
+
+/** The applicant's stored draft of this form, unless it holds just what the form opened with. */
+async function draftToOffer(
+  applicant: string,
+  slot: string,
+  opened: FormEntries,
+): Promise<FormDraft | undefined> {
+  const stored = await keyValueStore()
+    .get(FORM_DRAFTS_KEY)
+    .catch(() => null);
+  const draft = draftOf(readDrafts(stored), applicant, slot, opened);
+  return draft !== undefined && !sameEntries(draft.entries, opened) ? draft : undefined;
+}
 
 /**
  * Keeps the form's entries as the applicant's draft of this form while they type, and offers an earlier
@@ -26,44 +69,23 @@ type Phase = 'deciding' | 'saving' | 'done';
  * made twice. Gives the call for when the record has reached the back end: the draft is
  * removed then, and nothing more is written.
  */
-export function useFormDraft(
-  state: FormState,
-  dispatch: Dispatch<FormAction>,
-  applicant: string | undefined,
-  slot: string,
-  idempotencyKey: string,
-  resumeKey: (key: string) => void,
-  dialog: DialogApi,
-  isShown: () => boolean,
-) {
+export function useFormDraft(options: FormDraftOptions) {
+  const { state, dispatch, applicant, slot, idempotencyKey, resumeKey } = options;
+  const dialog = useDialog();
+  const isShown = useIsShown();
   const opened = useRef(state.entries);
   const phase = useRef<Phase>(applicant === undefined ? 'done' : 'deciding');
   const pending = useRef<(() => void) | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const writes = useRef<Promise<void>>(Promise.resolve());
-
-  // Every change is a read of the whole book and a write of it, one after another.
-  const change = useCallback((edit: (book: DraftBook) => DraftBook) => {
-    writes.current = writes.current
-      .then(async () => {
-        const store = keyValueStore();
-        const book = edit(readDrafts(await store.get(FORM_DRAFTS_KEY)));
-        if (Object.keys(book).length === 0) await store.remove(FORM_DRAFTS_KEY);
-        else await store.set(FORM_DRAFTS_KEY, JSON.stringify(book));
-      })
-      .catch(() => undefined);
-  }, []);
+  const [change] = useState(draftWriter);
 
   useEffect(() => {
     if (applicant === undefined) return;
     let cancelled = false;
     void (async () => {
-      const stored = await keyValueStore()
-        .get(FORM_DRAFTS_KEY)
-        .catch(() => null);
-      const draft = draftOf(readDrafts(stored), applicant, slot, opened.current);
+      const draft = await draftToOffer(applicant, slot, opened.current);
       if (cancelled || !isShown()) return;
-      if (draft !== undefined && !sameEntries(draft.entries, opened.current)) {
+      if (draft !== undefined) {
         const resume = await askToResumeDraft(dialog, savedAtText(draft.savedAt));
         if (cancelled || !isShown()) return;
         if (resume) {
