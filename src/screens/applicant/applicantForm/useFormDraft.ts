@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch } from 'react';
 import { keyValueStore } from '../../../platform/keyValueStore';
+import { SESSION_KEYS } from '../../../services/sessionKeys';
 import { useIsShown } from '../../../navigation';
 import { useDialog } from '../../../ui';
 import { askToResumeDraft } from './formDialogs';
@@ -13,7 +14,6 @@ import {
   type DraftBook,
   type FormDraft,
 } from './formDraft';
-import { FORM_DRAFTS_KEY } from './formDraftKey';
 import type { FormAction, FormEntries, FormState } from './formState';
 
 /** Typing is written this long after the last keystroke, so a keystroke itself stays cheap. */
@@ -41,9 +41,9 @@ function draftWriter() {
     writes = writes
       .then(async () => {
         const store = keyValueStore();
-        const book = edit(readDrafts(await store.get(FORM_DRAFTS_KEY)));
-        if (Object.keys(book).length === 0) await store.remove(FORM_DRAFTS_KEY);
-        else await store.set(FORM_DRAFTS_KEY, JSON.stringify(book));
+        const book = edit(readDrafts(await store.get(SESSION_KEYS.formDrafts)));
+        if (Object.keys(book).length === 0) await store.remove(SESSION_KEYS.formDrafts);
+        else await store.set(SESSION_KEYS.formDrafts, JSON.stringify(book));
       })
       .catch(() => undefined);
   };
@@ -56,7 +56,7 @@ async function draftToOffer(
   opened: FormEntries,
 ): Promise<FormDraft | undefined> {
   const stored = await keyValueStore()
-    .get(FORM_DRAFTS_KEY)
+    .get(SESSION_KEYS.formDrafts)
     .catch(() => null);
   const draft = draftOf(readDrafts(stored), applicant, slot, opened);
   return draft !== undefined && !sameEntries(draft.entries, opened) ? draft : undefined;
