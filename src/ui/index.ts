@@ -1,3 +1,4 @@
+export { AppBar, type AppBarAction, type AppBarProps } from './AppBar';
 export { AppShell, type AppShellProps } from './AppShell';
 export { cx } from './cx';
 export { Button, type ButtonProps } from './Button';
@@ -16,6 +17,12 @@ export {
   type DialogRender,
 } from './Dialog';
 export { IconButton, type IconButtonProps } from './IconButton';
+export {
+  LabeledControl,
+  LabeledField,
+  type LabeledControlProps,
+  type LabeledFieldProps,
+} from './LabeledField';
 export { MessageBarProvider, useMessageBar, type MessageBarApi, type MessageBarOptions } from './MessageBar';
 export { ProgressCircle, type ProgressCircleProps } from './ProgressCircle';
 export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from './PullToRefresh';

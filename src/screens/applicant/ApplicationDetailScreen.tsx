@@ -15,7 +15,7 @@ import IconPerson from '~icons/material-symbols/person';
 import type { ApplicationDocumentModel, ApplicationModel } from '../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
-import { Button, cx } from '../../ui';
+import { AppBar, Button, cx } from '../../ui';
 import { statusLook } from '../applicationStatus';
 import { StatusIcon } from '../StatusIcon';
 import {
@@ -26,7 +26,6 @@ import {
   type SectionIcon,
   type Verdict,
 } from './detailSections';
-import { TitleBar } from './TitleBar';
 import { useDetailActions } from './useDetailActions';
 import styles from './ApplicationDetailScreen.module.css';
 
@@ -53,7 +52,7 @@ export function ApplicationDetailScreen({ application }: ApplicationDetailScreen
 
   return (
     <div className={styles.screen}>
-      <TitleBar title={application.application_number} />
+      <AppBar title={application.application_number} />
       <main className={styles.page}>
         <StatusHeader application={application} />
         <StatusActions application={application} actions={actions} />

@@ -6,9 +6,9 @@ import IconVerifiedUser from '~icons/material-symbols/verified-user';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
-import { Button, ProgressCircle, cx } from '../../ui';
+import { AppBar, Button, ProgressCircle, cx } from '../../ui';
 import { ATTACHMENT_STEPS } from './attachment';
-import { shareAndPrintActions, TitleBar } from './TitleBar';
+import { shareAndPrintActions } from './shareAndPrintActions';
 import { useAttachmentActions } from './useAttachmentActions';
 import styles from './DocumentScreen.module.css';
 
@@ -24,7 +24,7 @@ export function LoanAttachmentScreen({ application }: LoanAttachmentScreenProps)
 
   return (
     <div className={styles.screen}>
-      <TitleBar
+      <AppBar
         title="Lampiran Pemohon Kredit"
         actions={shareAndPrintActions({
           printLabel: 'Cetak Dokumen',

@@ -4,9 +4,9 @@ import IconPictureAsPdf from '~icons/material-symbols/picture-as-pdf';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
-import { Button, ProgressCircle, cx } from '../../ui';
+import { AppBar, Button, ProgressCircle, cx } from '../../ui';
 import { LetterPreview } from './LetterPreview';
-import { shareAndPrintActions, TitleBar } from './TitleBar';
+import { shareAndPrintActions } from './shareAndPrintActions';
 import { useLetterActions, useLetterImages } from './useLetterActions';
 import styles from './DocumentScreen.module.css';
 
@@ -22,7 +22,7 @@ export function RecommendationLetterScreen({ application }: RecommendationLetter
 
   return (
     <div className={styles.screen}>
-      <TitleBar
+      <AppBar
         title="Surat Rekomendasi Resmi"
         actions={shareAndPrintActions({
           printLabel: 'Cetak PDF',

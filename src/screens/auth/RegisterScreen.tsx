@@ -1,5 +1,3 @@
-import { useId, type ReactNode } from 'react';
-import ArrowBackIcon from '~icons/material-symbols/arrow-back';
 import BadgeIcon from '~icons/material-symbols/badge-outline';
 import PersonIcon from '~icons/material-symbols/person-outline';
 import PhoneIcon from '~icons/material-symbols/call-outline';
@@ -11,12 +9,59 @@ import CheckCircleIcon from '~icons/material-symbols/check-circle';
 import CancelIcon from '~icons/material-symbols/cancel';
 import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
-import { Button, cx, IconButton, ProgressCircle, TextField } from '../../ui';
+import { AppBar, Button, cx, ProgressCircle } from '../../ui';
 import { AppLogo } from '../../widgets/AppLogo';
+import { AccountFields, type AccountFieldSpec } from '../AccountFields';
 import { nikBadge, type NikBadgeTone } from './nikBadge';
-import { NIK_LENGTH, type NikCheck } from './registerRules';
+import { NIK_LENGTH, type NikCheck, type RegisterField } from './registerRules';
 import { useRegistration } from './useRegistration';
 import styles from './RegisterScreen.module.css';
+
+const FIELDS: readonly AccountFieldSpec<RegisterField>[] = [
+  {
+    key: 'nik',
+    label: 'Nomor Induk Kependudukan (NIK 16 Digit) *',
+    hint: 'Masukkan 16 digit NIK Anda',
+    Icon: BadgeIcon,
+    inputMode: 'numeric',
+    maxLength: NIK_LENGTH,
+    autoComplete: 'off',
+  },
+  {
+    key: 'name',
+    label: 'Nama Lengkap (sesuai KTP) *',
+    hint: 'Nama lengkap Anda',
+    Icon: PersonIcon,
+    autoComplete: 'name',
+  },
+  {
+    key: 'phone',
+    label: 'Nomor WhatsApp Aktif *',
+    hint: 'Contoh: 081234567890',
+    Icon: PhoneIcon,
+    type: 'tel',
+    inputMode: 'tel',
+    autoComplete: 'tel',
+  },
+  {
+    key: 'email',
+    label: 'Alamat Email Aktif *',
+    hint: 'nama.usaha@contoh.id',
+    Icon: MailIcon,
+    type: 'email',
+    inputMode: 'email',
+    autoComplete: 'email',
+  },
+  {
+    key: 'password',
+    label: 'Kata Sandi Akun *',
+    hint: 'Minimal 6 karakter',
+    Icon: LockIcon,
+    obscure: true,
+    eye: 'state',
+    autoComplete: 'new-password',
+  },
+];
 
 const BADGE_ICONS: Record<NikBadgeTone, typeof InfoIcon> = {
   registered: InfoIcon,
@@ -40,15 +85,16 @@ export function RegisterScreen() {
     handleRegister,
     leave,
   } = useRegistration();
-  const ids = useId();
-  const id = (field: string) => `${ids}-${field}`;
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <IconButton label="Kembali ke Login" icon={<ArrowBackIcon />} onClick={leave.back} />
-        <h1 className={styles.appBarTitle}>Daftar Akun Pemohon UMKM</h1>
-      </header>
+      <AppBar
+        title="Daftar Akun Pemohon UMKM"
+        backLabel="Kembali ke Login"
+        onBack={leave.back}
+        size="small"
+        className={styles.appBar}
+      />
 
       <main className={styles.column}>
         <div className={styles.brandRow}>
@@ -67,92 +113,13 @@ export function RegisterScreen() {
         {errorMessage !== undefined && <ErrorPanel message={errorMessage} />}
 
         <form className={styles.card} noValidate onSubmit={(event) => void handleRegister(event)}>
-          <FieldLabel htmlFor={id('nik')}>Nomor Induk Kependudukan (NIK 16 Digit) *</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('nik')}
-            name="nik"
-            className={styles.field}
-            hint="Masukkan 16 digit NIK Anda"
-            icon={<BadgeIcon className={styles.fieldIcon} />}
-            inputMode="numeric"
-            maxLength={NIK_LENGTH}
-            autoComplete="off"
-            value={fields.nik}
-            onChange={(value) => setField('nik', value)}
-            error={errors.nik}
-          />
-          <div className={styles.nikStatus} aria-live="polite">
-            {isCheckingNik ? (
-              <p className={styles.checking}>
-                <ProgressCircle size={14} stroke={2} label="Memverifikasi NIK" />
-                Memverifikasi NIK di database UMKM Kab. Kelora Tengah...
-              </p>
-            ) : (
-              nikCheckResult !== undefined && <NikStatusBadge check={nikCheckResult} />
-            )}
-          </div>
-
-          <FieldLabel htmlFor={id('name')}>Nama Lengkap (sesuai KTP) *</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('name')}
-            name="name"
-            className={styles.field}
-            hint="Nama lengkap Anda"
-            icon={<PersonIcon className={styles.fieldIcon} />}
-            autoComplete="name"
-            value={fields.name}
-            onChange={(value) => setField('name', value)}
-            error={errors.name}
-          />
-
-          <FieldLabel htmlFor={id('phone')}>Nomor WhatsApp Aktif *</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('phone')}
-            name="phone"
-            type="tel"
-            inputMode="tel"
-            className={styles.field}
-            hint="Contoh: 081234567890"
-            icon={<PhoneIcon className={styles.fieldIcon} />}
-            autoComplete="tel"
-            value={fields.phone}
-            onChange={(value) => setField('phone', value)}
-            error={errors.phone}
-          />
-
-          <FieldLabel htmlFor={id('email')}>Alamat Email Aktif *</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('email')}
-            name="email"
-            type="email"
-            inputMode="email"
-            className={styles.field}
-            hint="nama.usaha@contoh.id"
-            icon={<MailIcon className={styles.fieldIcon} />}
-            autoComplete="email"
-            value={fields.email}
-            onChange={(value) => setField('email', value)}
-            error={errors.email}
-          />
-
-          <FieldLabel htmlFor={id('password')}>Kata Sandi Akun *</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('password')}
-            name="password"
-            obscure
-            eye="state"
-            className={styles.field}
-            hint="Minimal 6 karakter"
-            icon={<LockIcon className={styles.fieldIcon} />}
-            autoComplete="new-password"
-            value={fields.password}
-            onChange={(value) => setField('password', value)}
-            error={errors.password}
+          <AccountFields
+            specs={FIELDS}
+            values={fields}
+            errors={errors}
+            onChange={setField}
+            after={{ nik: <NikStatus isChecking={isCheckingNik} check={nikCheckResult} /> }}
+            classNames={{ entry: styles.entry, field: styles.field, icon: styles.fieldIcon }}
           />
 
           <Button type="submit" fullWidth busy={isLoading} className={styles.submit}>
@@ -180,14 +147,6 @@ export function RegisterScreen() {
 
 export default RegisterScreen;
 
-function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <label htmlFor={htmlFor} className={styles.label}>
-      {children}
-    </label>
-  );
-}
-
 function ErrorPanel({ message }: { message: string }) {
   return (
     <div className={styles.errorPanel}>
@@ -196,6 +155,22 @@ function ErrorPanel({ message }: { message: string }) {
         <p className={styles.errorPanelTitle}>Pendaftaran Tidak Dapat Dilanjutkan</p>
         <p className={styles.errorPanelMessage}>{message}</p>
       </div>
+    </div>
+  );
+}
+
+/** The live NIK check under its field: the check running, then what it found. */
+function NikStatus({ isChecking, check }: { isChecking: boolean; check: NikCheck | undefined }) {
+  return (
+    <div aria-live="polite">
+      {isChecking ? (
+        <p className={styles.checking}>
+          <ProgressCircle size={14} stroke={2} label="Memverifikasi NIK" />
+          Memverifikasi NIK di database UMKM Kab. Kelora Tengah...
+        </p>
+      ) : (
+        check !== undefined && <NikStatusBadge check={check} />
+      )}
     </div>
   );
 }

@@ -1,5 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
-import ArrowBackIcon from '~icons/material-symbols/arrow-back';
+import { useId, useState } from 'react';
 import PersonIcon from '~icons/material-symbols/person';
 import PersonOutlineIcon from '~icons/material-symbols/person-outline';
 import ShieldIcon from '~icons/material-symbols/verified-user';
@@ -7,16 +6,69 @@ import EditIcon from '~icons/material-symbols/edit-outline';
 import MailIcon from '~icons/material-symbols/mail-outline';
 import PhoneIcon from '~icons/material-symbols/call-outline';
 import LockIcon from '~icons/material-symbols/lock-outline';
-import { useNavigator, useSystemBarStyle } from '../../navigation';
+import { useSystemBarStyle } from '../../navigation';
 import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
 import { argb, palette } from '../../theme/appTheme';
-import { Button, IconButton, TextField } from '../../ui';
+import { AppBar, Button } from '../../ui';
 import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
+import { AccountFields, type AccountFieldSpec } from '../AccountFields';
+import type { ProfileField } from './profileRules';
 import { useProfileForm } from './useProfileForm';
 import styles from './ProfileScreen.module.css';
 
 const SAMPLE_NAME = 'Rina Kartika';
 const SAMPLE_NIK = '9901014506900003';
+
+const ACCOUNT_FIELDS: readonly AccountFieldSpec<ProfileField>[] = [
+  {
+    key: 'name',
+    label: 'Nama Lengkap Pemohon',
+    hint: 'Nama lengkap Anda',
+    Icon: PersonOutlineIcon,
+    autoComplete: 'name',
+  },
+  {
+    key: 'email',
+    label: 'Alamat Email',
+    hint: 'nama.usaha@contoh.id',
+    Icon: MailIcon,
+    type: 'email',
+    inputMode: 'email',
+    autoComplete: 'email',
+  },
+  {
+    key: 'phone',
+    label: 'Nomor WhatsApp / HP',
+    hint: '081234567890',
+    Icon: PhoneIcon,
+    type: 'tel',
+    inputMode: 'tel',
+    autoComplete: 'tel',
+  },
+];
+
+const PASSWORD_FIELDS: readonly AccountFieldSpec<ProfileField>[] = [
+  {
+    key: 'newPassword',
+    name: 'new-password',
+    label: 'Kata Sandi Baru (Opsional)',
+    hint: 'Minimal 6 karakter',
+    Icon: LockIcon,
+    obscure: true,
+    eye: 'state',
+    autoComplete: 'new-password',
+  },
+  {
+    key: 'confirmPassword',
+    name: 'confirm-password',
+    label: 'Konfirmasi Kata Sandi Baru',
+    hint: 'Ulangi kata sandi baru',
+    Icon: LockIcon,
+    obscure: true,
+    eye: 'state',
+    autoComplete: 'new-password',
+  },
+];
 
 export interface ProfileScreenProps {
   /** The officers reset the password: the screen explains it and asks for a new one. */
@@ -26,19 +78,22 @@ export interface ProfileScreenProps {
 /** The signed-in applicant's name, e-mail, phone and password; the NIK is shown, not changed. */
 export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenProps) {
   useSystemBarStyle({ color: argb(palette.navy), darkIcons: false });
-  const navigator = useNavigator();
   const { currentUser, fields, errors, isSaving, setField, handleSave } =
     useProfileForm(passwordChangeRequired);
   const [initialLinks] = useState(defaultSocialMediaLinks);
   const ids = useId();
-  const id = (field: string) => `${ids}-${field}`;
+  const id = (part: string) => `${ids}-${part}`;
+  const fieldProps = {
+    values: fields,
+    errors,
+    onChange: setField,
+    labelSize: 'small',
+    classNames: { entry: styles.entry, field: styles.field, icon: styles.fieldIcon },
+  } as const;
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <IconButton label="Kembali" icon={<ArrowBackIcon />} onClick={() => navigator.pop()} />
-        <h1 className={styles.appBarTitle}>Profil Pemohon</h1>
-      </header>
+      <AppBar title="Profil Pemohon" size="small" className={styles.appBar} />
 
       <main className={styles.column}>
         <section className={styles.headerCard} aria-label="Akun pemohon">
@@ -73,50 +128,7 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
           </h2>
           <hr className={styles.divider} />
 
-          <FieldLabel htmlFor={id('name')}>Nama Lengkap Pemohon</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('name')}
-            name="name"
-            className={styles.field}
-            hint="Nama lengkap Anda"
-            icon={<PersonOutlineIcon className={styles.fieldIcon} />}
-            autoComplete="name"
-            value={fields.name}
-            onChange={(value) => setField('name', value)}
-            error={errors.name}
-          />
-
-          <FieldLabel htmlFor={id('email')}>Alamat Email</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('email')}
-            name="email"
-            type="email"
-            inputMode="email"
-            className={styles.field}
-            hint="nama.usaha@contoh.id"
-            icon={<MailIcon className={styles.fieldIcon} />}
-            autoComplete="email"
-            value={fields.email}
-            onChange={(value) => setField('email', value)}
-            error={errors.email}
-          />
-
-          <FieldLabel htmlFor={id('phone')}>Nomor WhatsApp / HP</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('phone')}
-            name="phone"
-            type="tel"
-            inputMode="tel"
-            className={styles.field}
-            hint="081234567890"
-            icon={<PhoneIcon className={styles.fieldIcon} />}
-            autoComplete="tel"
-            value={fields.phone}
-            onChange={(value) => setField('phone', value)}
-          />
+          <AccountFields specs={ACCOUNT_FIELDS} {...fieldProps} />
 
           <hr className={styles.divider} />
           <h2 className={styles.cardHeading}>
@@ -125,36 +137,7 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
           </h2>
           <p className={styles.note}>Kosongkan kolom sandi jika Anda tidak ingin mengubahnya.</p>
 
-          <FieldLabel htmlFor={id('new-password')}>Kata Sandi Baru (Opsional)</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('new-password')}
-            name="new-password"
-            obscure
-            eye="state"
-            className={styles.field}
-            hint="Minimal 6 karakter"
-            icon={<LockIcon className={styles.fieldIcon} />}
-            autoComplete="new-password"
-            value={fields.newPassword}
-            onChange={(value) => setField('newPassword', value)}
-            error={errors.newPassword}
-          />
-
-          <FieldLabel htmlFor={id('confirm-password')}>Konfirmasi Kata Sandi Baru</FieldLabel>
-          <TextField
-            externalLabel
-            id={id('confirm-password')}
-            name="confirm-password"
-            obscure
-            eye="state"
-            className={styles.field}
-            hint="Ulangi kata sandi baru"
-            icon={<LockIcon className={styles.fieldIcon} />}
-            autoComplete="new-password"
-            value={fields.confirmPassword}
-            onChange={(value) => setField('confirmPassword', value)}
-          />
+          <AccountFields specs={PASSWORD_FIELDS} {...fieldProps} />
 
           <Button type="submit" fullWidth busy={isSaving} className={styles.save}>
             Simpan Perubahan Profil
@@ -174,11 +157,3 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
 }
 
 export default ProfileScreen;
-
-function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <label htmlFor={htmlFor} className={styles.label}>
-      {children}
-    </label>
-  );
-}

@@ -1,5 +1,4 @@
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
-import IconArrowBack from '~icons/material-symbols/arrow-back';
 import IconPerson from '~icons/material-symbols/person-outline';
 import IconStore from '~icons/material-symbols/storefront-outline';
 import IconPayments from '~icons/material-symbols/payments-outline';
@@ -11,7 +10,7 @@ import IconSend from '~icons/material-symbols/send';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../../navigation';
 import { argb, palette } from '../../../theme/appTheme';
-import { Button, cx, IconButton } from '../../../ui';
+import { AppBar, Button, cx } from '../../../ui';
 import { StepKredit } from './StepKredit';
 import { StepPemohon } from './StepPemohon';
 import { StepSyaratDanKirim } from './StepSyaratDanKirim';
@@ -58,18 +57,15 @@ export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreen
 
   return (
     <div className={styles.screen}>
-      <header className={styles.top}>
-        <div className={styles.appBar}>
-          <IconButton
-            label="Kembali ke halaman sebelumnya"
-            icon={<IconArrowBack />}
-            disabled={state.isSubmitting}
-            onClick={form.leave}
-          />
-          <h1 className={styles.title}>{formTitle(state.mode)}</h1>
-        </div>
+      <AppBar
+        title={formTitle(state.mode)}
+        backLabel="Kembali ke halaman sebelumnya"
+        backDisabled={state.isSubmitting}
+        onBack={form.leave}
+        className={styles.appBar}
+      >
         <StepHeaders current={step} />
-      </header>
+      </AppBar>
 
       <main className={styles.body} ref={body}>
         {banner !== null && <ModeBannerPanel banner={banner} />}

@@ -1,6 +1,6 @@
 import { memo, useRef, type ReactNode } from 'react';
 import IconExpand from '~icons/material-symbols/expand-more';
-import { TextField, cx } from '../../../ui';
+import { LabeledControl, TextField, cx } from '../../../ui';
 import styles from './FormField.module.css';
 
 /** A step's card: title, subtitle, a divider, then the fields. */
@@ -25,31 +25,8 @@ export function CardWrapper({
   );
 }
 
-/** A field with its label above it. */
-export function Field({
-  label,
-  htmlFor,
-  children,
-  className,
-}: {
-  label: ReactNode;
-  htmlFor?: string | undefined;
-  children: ReactNode;
-  className?: string | undefined;
-}) {
-  return (
-    <div className={cx(styles.field, className)}>
-      {htmlFor === undefined ? (
-        <span className={styles.label}>{label}</span>
-      ) : (
-        <label className={styles.label} htmlFor={htmlFor}>
-          {label}
-        </label>
-      )}
-      {children}
-    </div>
-  );
-}
+/** A step's field: the kit's label above a control, or a caption above a group when it names no control. */
+export const Field = LabeledControl;
 
 interface InputBoxProps {
   icon?: ReactNode | undefined;
