@@ -4,7 +4,7 @@ import { ApiService } from './services/ApiService';
 import { SplashScreen } from './screens/SplashScreen';
 import { homeScreen, loginScreen } from './screens/registry';
 
-export const APP_TITLE = 'WELANTA Ventar';
+const APP_TITLE = 'WELANTA Ventar';
 
 /** Where the crash screen leads: the dashboard when signed in, else the login. */
 const startScreen = () => (ApiService.isSignedIn ? homeScreen({}) : loginScreen({}));

@@ -2,7 +2,7 @@
 export const REGENCY_EMBLEM_ASSET = 'assets/images/logo_kelora_tengah.png';
 
 /** Where a development web server offers the same emblem, below its base address. */
-export const REGENCY_EMBLEM_DEV_PATH = '/assets/images/logo-kelora-tengah.png';
+const REGENCY_EMBLEM_DEV_PATH = '/assets/images/logo-kelora-tengah.png';
 
 export const REGENCY_EMBLEM_ALT = 'Logo Kabupaten Kelora Tengah';
 

@@ -24,7 +24,7 @@ function appBase(): string {
   return new URL(import.meta.env.BASE_URL, globalThis.location?.href ?? 'http://localhost/').href;
 }
 
-export const browserAssets: AssetLoader = createFetchAssets(appBase);
+const browserAssets: AssetLoader = createFetchAssets(appBase);
 
 /** Assets held in memory for tests; a path not given rejects as a missing file does. `loaded` records each load. */
 export interface MemoryAssets extends AssetLoader {

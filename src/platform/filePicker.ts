@@ -58,7 +58,7 @@ export const browserFilePicker: FilePicker = {
 };
 
 /** The User Timing measure of each `readDataUri`. */
-export const DATA_URI_MEASURE = 'welanta:data-uri';
+const DATA_URI_MEASURE = 'welanta:data-uri';
 
 /**
  * The file as a data URI, "data:" + `mimeType` + ";base64," + standard Base64 without line breaks. The

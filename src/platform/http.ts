@@ -43,7 +43,7 @@ export class HttpConnectionError extends Error {
 }
 
 /** The browser transport on `fetch`. */
-export const fetchTransport: HttpTransport = async ({ method, url, headers, body }) => {
+const fetchTransport: HttpTransport = async ({ method, url, headers, body }) => {
   try {
     const init: RequestInit = {
       method,
@@ -58,7 +58,7 @@ export const fetchTransport: HttpTransport = async ({ method, url, headers, body
 };
 
 /** The browser transport on `XMLHttpRequest`, which reports the body's bytes as they are sent. */
-export const xhrTransport: HttpTransport = ({ method, url, headers, body, onUploadProgress }) =>
+const xhrTransport: HttpTransport = ({ method, url, headers, body, onUploadProgress }) =>
   new Promise<HttpResponse>((resolve, reject) => {
     try {
       const xhr = new XMLHttpRequest();
@@ -81,7 +81,7 @@ export const xhrTransport: HttpTransport = ({ method, url, headers, body, onUplo
   });
 
 /** `fetch`, or `XMLHttpRequest` for a request that asks for upload progress. */
-export const browserTransport: HttpTransport = (request) =>
+const browserTransport: HttpTransport = (request) =>
   request.onUploadProgress !== undefined && typeof XMLHttpRequest === 'function'
     ? xhrTransport(request)
     : fetchTransport(request);

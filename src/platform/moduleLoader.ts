@@ -42,7 +42,7 @@ export interface ModuleLoading {
 
 let freshAttempts = 0;
 
-export const browserModuleLoading: ModuleLoading = {
+const browserModuleLoading: ModuleLoading = {
   canDownload: async (address) => {
     try {
       // Only the headers: the body comes with the import that follows.

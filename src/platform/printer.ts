@@ -119,7 +119,7 @@ function openInViewer(pdf: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), VIEWER_URL_LIFETIME_MS);
 }
 
-export const browserPrinter: Printer = {
+const browserPrinter: Printer = {
   print: (jobName, layout) =>
     createBrowserPrinter({
       canPrintInline: () => {

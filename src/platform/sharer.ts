@@ -61,7 +61,7 @@ export function createBrowserSharer(target: ShareTarget): Sharer {
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 /** A download through a link with the `download` attribute, on the page's own document. */
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
@@ -74,7 +74,7 @@ export function downloadFile(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
 }
 
-export const browserSharer: Sharer = {
+const browserSharer: Sharer = {
   share: (bytes, fileName) =>
     createBrowserSharer({ navigator: globalThis.navigator, download: downloadFile }).share(bytes, fileName),
 };

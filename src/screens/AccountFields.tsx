@@ -12,7 +12,7 @@ export interface AccountFieldSpec<K extends string> extends Pick<
   readonly Icon: ComponentType<SVGProps<SVGSVGElement>>;
 }
 
-export interface AccountFieldsProps<K extends string> {
+interface AccountFieldsProps<K extends string> {
   specs: readonly AccountFieldSpec<K>[];
   values: Readonly<Record<K, string>>;
   errors: Readonly<Partial<Record<K, string>>>;

@@ -11,7 +11,7 @@ const ICONS: Record<StatusIconName, typeof IconCheckCircle> = {
   hourglass: IconHourglass,
 };
 
-export interface StatusIconProps {
+interface StatusIconProps {
   status: string;
   className?: string | undefined;
 }

@@ -11,7 +11,7 @@ export type StatusAction = 'documents' | 'revise' | 'reapply' | 'none';
 /** The officers' note that a status shows: the revision notes or the rejection reason. */
 export type StatusNote = 'revision' | 'rejection';
 
-export interface StatusLook {
+interface StatusLook {
   readonly tone: StatusTone;
   readonly icon: StatusIconName;
   readonly action: StatusAction;

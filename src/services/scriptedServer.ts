@@ -35,7 +35,7 @@ async function nodeHttp(): Promise<NodeHttp> {
 }
 
 /** One request as it arrived on the socket. */
-export interface ReceivedRequest {
+interface ReceivedRequest {
   readonly method: string;
   /** Path and query, as sent. */
   readonly path: string;

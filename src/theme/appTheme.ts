@@ -92,7 +92,7 @@ export const buttonTones = {
 export type ButtonTone = keyof typeof buttonTones;
 
 /** Backgrounds of the message bar's tones (white text on each). */
-export const messageTones = {
+const messageTones = {
   success: palette.success,
   error: palette.error,
   errorStrong: palette.errorStrong,
@@ -301,7 +301,7 @@ export const AppTheme = {
 } as const;
 
 /** A soft shadow for a Material elevation level in the given colour. */
-export function elevationShadow(elevation: number, shadow: ArgbColor): string {
+function elevationShadow(elevation: number, shadow: ArgbColor): string {
   if (elevation <= 0) return 'none';
   const color = argb(shadow);
   return `0 ${elevation / 2}px ${elevation * 1.5}px ${color}, 0 ${elevation}px ${elevation * 3}px ${color}`;

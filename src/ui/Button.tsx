@@ -4,7 +4,7 @@ import { cx } from './cx';
 import { ProgressCircle } from './ProgressCircle';
 import styles from './Button.module.css';
 
-export type ButtonSize = 'small' | 'compact' | 'medium' | 'large';
+type ButtonSize = 'small' | 'compact' | 'medium' | 'large';
 
 export interface ButtonProps {
   /** Filled (raised, the default), outlined, or a bare text button. */

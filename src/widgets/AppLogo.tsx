@@ -7,12 +7,12 @@ import { logoTileMetrics } from './brandGeometry';
 import styles from './AppLogo.module.css';
 
 /** Side lengths of the tile: 54 in the registration header. */
-export type AppLogoSize = 54;
+type AppLogoSize = 54;
 
 // One class per side length (the style sheet derives corner and margin from it): no inline style.
 const tileClass: Record<AppLogoSize, string | undefined> = { 54: styles.tile54 };
 
-export interface AppLogoProps {
+interface AppLogoProps {
   /** Side length of the square tile in pixels. */
   readonly size: AppLogoSize;
   readonly className?: string | undefined;

@@ -13,7 +13,7 @@ import {
 } from './brandGeometry';
 import { useSvgId } from './brandSvg';
 
-export interface FlowerEmblemProps {
+interface FlowerEmblemProps {
   /** 'small' on the splash screen (90 x 54), 'large' on the login screen (108 x 64). */
   readonly variant: FlowerVariant;
   readonly className?: string | undefined;

@@ -5,7 +5,7 @@ import { cx } from '../ui/cx';
 import styles from './AppLogo.module.css';
 
 /** The squares the emblem is fitted into: 36 in the splash badge, 86 on the login screen. */
-export type RegencyEmblemSize = 36 | 86;
+type RegencyEmblemSize = 36 | 86;
 
 // One class per square, so the first screen's markup carries no inline style.
 const squareClass: Record<RegencyEmblemSize, string | undefined> = {
@@ -13,7 +13,7 @@ const squareClass: Record<RegencyEmblemSize, string | undefined> = {
   86: styles.square86,
 };
 
-export interface RegencyEmblemProps {
+interface RegencyEmblemProps {
   /** Side of the square the emblem is fitted into. */
   readonly size: RegencyEmblemSize;
   /** Side of the navy bank-building icon shown instead when the emblem cannot be loaded: 32 and 76. */

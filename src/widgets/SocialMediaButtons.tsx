@@ -13,7 +13,7 @@ export interface SocialLinks {
   readonly facebook_url?: string;
 }
 
-export interface SocialMediaButtonsProps {
+interface SocialMediaButtonsProps {
   /** The heading shown between the two rules above the buttons. */
   title: string;
   /** The link set used until `loadLinks` answers, and kept when it fails. */

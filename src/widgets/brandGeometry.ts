@@ -14,7 +14,7 @@ export function blurSigma(radius: number): number {
   return radius > 0 ? radius * 0.57735 + 0.5 : 0;
 }
 
-export interface ColourStop {
+interface ColourStop {
   readonly offset: number;
   /** 0xAARRGGBB */
   readonly colour: number;
@@ -72,7 +72,7 @@ function anchorPoint(anchor: Anchor, w: number, h: number): [number, number] {
 }
 
 /** A gradient across the whole painted area from one named point to another. */
-export function areaGradient(
+function areaGradient(
   w: number,
   h: number,
   from: Anchor,
@@ -92,7 +92,7 @@ function pt(x: number, y: number): string {
   return `${num(x)} ${num(y)}`;
 }
 
-export interface TopWaveLayers {
+interface TopWaveLayers {
   readonly backdrop: PaintedPath;
   readonly rightWave: PaintedPath;
   readonly leftCorner: PaintedPath;
@@ -120,7 +120,7 @@ export function topWaveLayers(w: number, h: number): TopWaveLayers {
   };
 }
 
-export interface BottomWaveLayers {
+interface BottomWaveLayers {
   readonly backWave: PaintedPath;
   readonly middleWave: PaintedPath;
   readonly frontWave: PaintedPath;
@@ -169,14 +169,14 @@ export const FRONT_WAVE_SHADOW = {
 
 export type FlowerVariant = 'small' | 'large';
 
-export interface Petal {
+interface Petal {
   /** Radians; positive leans to the right (clockwise on screen). */
   readonly angle: number;
   readonly length: number;
   readonly width: number;
 }
 
-export interface FlowerGeometry {
+interface FlowerGeometry {
   readonly boxWidth: number;
   readonly boxHeight: number;
   /** In drawing order, back to front. */
@@ -226,7 +226,7 @@ export const PETAL_SHADOW = { colour: replaceAlpha(0xff000000, 25), dx: 0, dy: 1
 export const FLOWER_CENTRE_COLOUR = 0xfffef3c7;
 export const FLOWER_GLOW_COLOUR = 0x33d97706;
 /** The centre circle's bottom lies this far above the bottom of the box. */
-export const FLOWER_CENTRE_LIFT = 2;
+const FLOWER_CENTRE_LIFT = 2;
 
 /**
  * A petal as an upright capsule standing on the bottom centre of the box, before it is turned: its

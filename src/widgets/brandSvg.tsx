@@ -13,7 +13,7 @@ export function useSvgId(prefix: string): string {
  * The rendered width of an element, measured before the first paint and kept up to date while the
  * element lives. 0 until it is attached (and where nothing is laid out, as in component tests).
  */
-export function useElementWidth<T extends Element>(): readonly [
+function useElementWidth<T extends Element>(): readonly [
   (node: T | null) => (() => void) | undefined,
   number,
 ] {

@@ -2,7 +2,7 @@
 export type SocialLabel = 'WhatsApp' | 'Instagram' | 'Facebook';
 
 /** What each channel's stored value is completed with when it is a handle or a number. */
-export const linkBases: Readonly<Record<SocialLabel, string>> = {
+const linkBases: Readonly<Record<SocialLabel, string>> = {
   Instagram: 'https://www.instagram.com/',
   Facebook: 'https://www.facebook.com/',
   WhatsApp: 'https://wa.me/',

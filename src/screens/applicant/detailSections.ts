@@ -7,7 +7,7 @@ import type { StatusTone } from '../../theme/appTheme';
 import { officerNote, statusLook, type StatusNote, type StatusSource } from '../applicationStatus';
 import { formatRupiah, tenorText } from '../home/homeFormat';
 
-export interface StatusInset {
+interface StatusInset {
   readonly heading: string;
   readonly text: string;
 }
@@ -58,7 +58,7 @@ function statusInset(app: StatusSource, note: StatusNote): StatusInset {
 
 export type Verdict = 'valid' | 'invalid' | 'unchecked';
 
-export interface DocumentView {
+interface DocumentView {
   readonly label: string;
   readonly verdict: Verdict;
   readonly word: string;
@@ -98,7 +98,7 @@ export interface DetailRow {
 
 export type SectionIcon = 'payments' | 'storefront' | 'person';
 
-export interface DetailSection {
+interface DetailSection {
   readonly title: string;
   readonly icon: SectionIcon;
   readonly rows: readonly DetailRow[];

@@ -53,7 +53,7 @@ export function letterNumber(app: Pick<LetterSource, 'id' | 'recommendation_numb
   return `${NUMBER_PREFIX}${String(app.id).padStart(2, '0')}${NUMBER_SUFFIX}`;
 }
 
-export type BranchTown = 'Wanuri' | 'Lisora';
+type BranchTown = 'Wanuri' | 'Lisora';
 
 /** The bank branch serving the district: Wanuri for any district naming it, Lisora otherwise. */
 export function branchTown(district: string | undefined): BranchTown {
@@ -66,7 +66,7 @@ const ISO_DATE =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 /** The calendar day of an ISO 8601 text; an instant (with a zone) gives its day in UTC. Undefined for no date. */
-export function readLetterDate(text: string): CalendarDate | undefined {
+function readLetterDate(text: string): CalendarDate | undefined {
   return readIsoCalendarDate(ISO_DATE, text);
 }
 

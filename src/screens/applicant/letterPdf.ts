@@ -16,7 +16,7 @@ import { LETTER_TEXT, type LetterContent } from './letter';
 import { foldToWinAnsi } from './winAnsi';
 
 /** A4 portrait and the letter's margins, in points. */
-export const LETTER_PAGE = {
+const LETTER_PAGE = {
   width: 595.28,
   height: 841.89,
   marginX: 42,

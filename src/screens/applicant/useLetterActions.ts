@@ -10,7 +10,7 @@ import { STAMP_ASSET, letterContent, letterFileName, letterJobName } from './let
 import { useProcessing } from './useProcessing';
 
 /** The letter's two images, once both are loaded. */
-export interface LetterImages {
+interface LetterImages {
   readonly logoBytes?: Uint8Array | undefined;
   readonly stampBytes?: Uint8Array | undefined;
 }

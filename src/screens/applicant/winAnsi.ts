@@ -52,7 +52,7 @@ const INVISIBLE = /[\p{Cf}\uFE00-\uFE0F]/gu;
 const LINE_OR_CONTROL = /^[\p{Cc}\p{Zl}\p{Zp}\p{Zs}]+$/u;
 
 /** What an unencodable character (emoji, CJK, symbols) becomes. */
-export const REPLACEMENT = '?';
+const REPLACEMENT = '?';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

@@ -24,7 +24,7 @@ const PANEL_ICONS: Record<StatusPanel['kind'], typeof IconEditNote> = {
   rejection: IconCancel,
 };
 
-export interface ApplicationCardProps {
+interface ApplicationCardProps {
   application: ApplicationModel;
   /** The status changed since the applicant last saw the list. */
   isChanged?: boolean | undefined;

@@ -2,14 +2,14 @@
 // officers since then stands out once. Kept on the phone only, in the key-value store.
 
 /** Applicant id → application id → the status last shown. */
-export type SeenStatuses = Readonly<Record<string, Readonly<Record<string, string>>>>;
+type SeenStatuses = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
 export interface StatusSource {
   readonly id: number;
   readonly status: string;
 }
 
-export interface StatusChanges {
+interface StatusChanges {
   /** Applications whose status differs from the one last shown, or that this phone has not shown before. */
   readonly changed: ReadonlySet<number>;
   /** How many of them now wait on the applicant ("need_revision"). */

@@ -20,7 +20,7 @@ export interface StatusPanel {
   body: string;
 }
 
-export interface CardStyle {
+interface CardStyle {
   /** Chip colours, the panel's colours, and (approved only) the card's green frame. */
   tone: StatusTone;
   panel: StatusPanel | null;

@@ -3,7 +3,7 @@ import { useIsTopScreen } from '../../navigation';
 import { onReturnToForeground } from '../../platform/appVisibility';
 
 /** Away longer than this, the dashboard reloads when it comes back: a decision may have been made meanwhile. */
-export const RETURN_REFRESH_AFTER_MS = 60_000;
+const RETURN_REFRESH_AFTER_MS = 60_000;
 
 /** Reloads the list, as a pull would, when the application returns after more than a minute away. */
 export function useRefreshOnReturn(reload: () => Promise<void>): void {

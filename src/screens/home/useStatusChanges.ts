@@ -8,7 +8,7 @@ import { changesMessage, readSeenStatuses, rememberStatuses, statusChanges } fro
 
 const NONE: ReadonlySet<number> = new Set();
 
-export interface StatusChangesApi {
+interface StatusChangesApi {
   /** Applications whose status changed since this applicant last saw the list. */
   changed: ReadonlySet<number>;
   /**

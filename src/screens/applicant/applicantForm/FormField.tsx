@@ -48,7 +48,7 @@ function InputBox({ icon, children, className }: InputBoxProps) {
   );
 }
 
-export interface TextInputProps {
+interface TextInputProps {
   id: string;
   value: string;
   onChange: (value: string) => void;
@@ -78,7 +78,7 @@ export const TextInput = memo(function TextInput({ rows, ...props }: TextInputPr
   return <TextField {...props} externalLabel multiline={rows !== undefined} rows={rows} />;
 }, sameButIcon);
 
-export interface MoneyInputProps {
+interface MoneyInputProps {
   id: string;
   value: string;
   /** Every change; `composing` while the keyboard composes text, whose end comes as a last change. */
@@ -130,7 +130,7 @@ export const MoneyInput = memo(function MoneyInput({
   );
 }, sameButIcon);
 
-export interface ChoiceInputProps {
+interface ChoiceInputProps {
   id: string;
   value: string;
   options: readonly { value: string; label: string }[];

@@ -20,7 +20,7 @@ import styles from './StepKredit.module.css';
 
 const TENOR_OPTIONS = TENOR_CHOICES.map((months) => ({ value: String(months), label: tenorLabel(months) }));
 
-export interface StepKreditProps {
+interface StepKreditProps {
   state: FormState;
   dispatch: Dispatch<FormAction>;
 }

@@ -11,7 +11,7 @@ import styles from './StepPemohon.module.css';
 const GENDER_CHOICES = choices(GENDERS);
 const MARITAL_CHOICES = choices(MARITAL_STATUSES);
 
-export interface StepPemohonProps {
+interface StepPemohonProps {
   state: FormState;
   dispatch: Dispatch<FormAction>;
 }

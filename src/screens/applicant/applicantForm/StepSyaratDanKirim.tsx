@@ -10,7 +10,7 @@ import type { FormAction, FormState, PickedDocument } from './formState';
 import { formatKb, requiredDocuments, type DocumentCode, type RequiredDocument } from './requiredDocuments';
 import styles from './StepSyaratDanKirim.module.css';
 
-export interface StepSyaratDanKirimProps {
+interface StepSyaratDanKirimProps {
   state: FormState;
   dispatch: Dispatch<FormAction>;
   onUpload: (code: DocumentCode, label: string) => void;

@@ -16,7 +16,7 @@ import styles from './StepUsaha.module.css';
 
 const SECTOR_CHOICES = choices(BUSINESS_SECTORS);
 
-export interface StepUsahaProps {
+interface StepUsahaProps {
   state: FormState;
   dispatch: Dispatch<FormAction>;
   onPickStartDate: () => void;

@@ -17,7 +17,7 @@ import { percentText, type Progress } from './submission';
 import styles from './formDialogs.module.css';
 
 /** The submission's progress; the applicant cannot close it. */
-export function ProgressDialog({ progress }: { progress: Progress }) {
+function ProgressDialog({ progress }: { progress: Progress }) {
   const percent = percentText(progress.fraction);
   return (
     <div className={styles.progress} aria-live="polite">
@@ -45,7 +45,7 @@ export function ProgressDialog({ progress }: { progress: Progress }) {
 }
 
 /** What a submission still needs, one row each. */
-export function IncompleteDialog({ items, close }: { items: readonly string[]; close: () => void }) {
+function IncompleteDialog({ items, close }: { items: readonly string[]; close: () => void }) {
   return (
     <div className={styles.incomplete}>
       <span className={styles.warningBadge} aria-hidden="true">
@@ -71,15 +71,15 @@ export function IncompleteDialog({ items, close }: { items: readonly string[]; c
   );
 }
 
-export interface FailedDocument {
+interface FailedDocument {
   readonly label: string;
   readonly message: string;
 }
 
-export type FailedUploadChoice = 'retry' | 'close';
+type FailedUploadChoice = 'retry' | 'close';
 
 /** Documents that did not arrive although the application did. */
-export function UploadFailedDialog({
+function UploadFailedDialog({
   failed,
   close,
 }: {
@@ -121,15 +121,7 @@ export function UploadFailedDialog({
 }
 
 /** The end of a submission; its button closes the form. */
-export function SuccessDialog({
-  title,
-  message,
-  close,
-}: {
-  title: string;
-  message: string;
-  close: () => void;
-}) {
+function SuccessDialog({ title, message, close }: { title: string; message: string; close: () => void }) {
   return (
     <DialogFrame
       icon={<IconCheckCircle className={styles.successIcon} />}
@@ -157,7 +149,7 @@ function readIsoDate(text: string): CalendarDate | undefined {
 }
 
 /** A date between `first` and `last`; the browser's own date control does the picking. */
-export function StartDatePicker({
+function StartDatePicker({
   initial,
   first,
   last,
@@ -221,7 +213,7 @@ const SOURCES: readonly { source: PickSource; title: string; subtitle: string; I
 ];
 
 /** Where to take a document's file from. */
-export function UploadChoiceSheet({ label, close }: { label: string; close: (source: PickSource) => void }) {
+function UploadChoiceSheet({ label, close }: { label: string; close: (source: PickSource) => void }) {
   return (
     <div className={styles.sheet}>
       <div className={styles.sheetHead}>

@@ -20,7 +20,7 @@ import {
 } from './money';
 
 export const GENDERS = ['Laki-laki', 'Perempuan'] as const;
-export type Gender = (typeof GENDERS)[number];
+type Gender = (typeof GENDERS)[number];
 
 export const BUSINESS_SECTORS = [
   'Kerajinan',
@@ -32,7 +32,7 @@ export const BUSINESS_SECTORS = [
   'Pertanian / Perikanan',
   'Aktifitas Jasa Lainnya',
 ] as const;
-export type BusinessSector = (typeof BUSINESS_SECTORS)[number];
+type BusinessSector = (typeof BUSINESS_SECTORS)[number];
 
 export { MARITAL_STATUSES };
 
@@ -61,7 +61,7 @@ export const MONEY_ENTRIES = ['monthly_turnover', 'monthly_expense', 'requested_
 export type MoneyEntry = (typeof MONEY_ENTRIES)[number];
 
 /** Each money entry's cap while typing. */
-export const MONEY_CAPS: Readonly<Record<MoneyEntry, number>> = {
+const MONEY_CAPS: Readonly<Record<MoneyEntry, number>> = {
   monthly_turnover: TURNOVER_CAP,
   monthly_expense: TURNOVER_CAP,
   requested_amount: PLAFOND_CAP,
@@ -151,7 +151,7 @@ export interface ExistingApplication {
   readonly rejection_reason?: string | undefined;
 }
 
-export interface SignedInUser {
+interface SignedInUser {
   readonly nik: string;
   readonly name: string;
   readonly phone: string;

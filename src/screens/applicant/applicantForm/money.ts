@@ -56,7 +56,7 @@ export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-export interface PlafondChip {
+interface PlafondChip {
   readonly value: number;
   readonly label: string;
 }

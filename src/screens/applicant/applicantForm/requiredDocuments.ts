@@ -129,8 +129,8 @@ export const MAX_DOCUMENT_BYTES = 2_097_152;
 
 export type PickSource = 'Kamera' | 'Galeri' | 'PDF';
 
-export const IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'webp'];
-export const PDF_EXTENSIONS: readonly string[] = ['pdf'];
+const IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'webp'];
+const PDF_EXTENSIONS: readonly string[] = ['pdf'];
 
 export function extensionsFor(source: PickSource): readonly string[] {
   return source === 'PDF' ? PDF_EXTENSIONS : IMAGE_EXTENSIONS;

@@ -38,7 +38,7 @@ export function sendingOf(
 }
 
 /** The upload loop's listeners (`UploadOptions`). */
-export interface UploadReporter {
+interface UploadReporter {
   onUpload(index: number, count: number, entry: PickedEntry): void;
   onProgress(entry: PickedEntry, sent: number, total: number): void;
 }

@@ -12,7 +12,7 @@ export interface SendResult {
 }
 
 /** Told as a request's body goes out: bytes sent so far and in all. */
-export type ProgressListener = (sent: number, total: number) => void;
+type ProgressListener = (sent: number, total: number) => void;
 
 /** The API client's operations a submission uses (`ApiService` has them). */
 export interface SubmissionApi {
@@ -127,7 +127,7 @@ export function percentText(fraction: number): string {
   return `${Math.trunc(fraction * 100)}% Selesai`;
 }
 
-export type SendOutcome =
+type SendOutcome =
   | { readonly ok: true; readonly applicationId: number; readonly message: string | undefined }
   | {
       readonly ok: false;
@@ -139,7 +139,7 @@ export type SendOutcome =
 const SEND_FAILED = 'Terjadi kesalahan pada server saat mengirim formulir.';
 
 /** The id of the created application in a success record: a positive whole number, else 0. */
-export function createdId(result: SendResult): number {
+function createdId(result: SendResult): number {
   if (!result.success || typeof result.data !== 'object' || result.data === null) return 0;
   const id = (result.data as Record<string, unknown>).id;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0;
@@ -208,7 +208,7 @@ export interface UploadOptions {
 }
 
 /** Short waits: a weak link often recovers within a second or two, and the applicant is watching. */
-export const defaultBackoffMs = (attempt: number) => 800 * attempt;
+const defaultBackoffMs = (attempt: number) => 800 * attempt;
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -47,7 +47,7 @@ function busyCard(setProcessing: Dispatch<SetStateAction<Processing>>, code: Doc
   };
 }
 
-export interface DocumentPickerOptions {
+interface DocumentPickerOptions {
   readonly dispatch: Dispatch<FormAction>;
 }
 

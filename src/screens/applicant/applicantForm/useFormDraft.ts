@@ -17,11 +17,11 @@ import {
 import type { FormAction, FormEntries, FormState } from './formState';
 
 /** Typing is written this long after the last keystroke, so a keystroke itself stays cheap. */
-export const DRAFT_SAVE_DELAY_MS = 300;
+const DRAFT_SAVE_DELAY_MS = 300;
 
 type Phase = 'deciding' | 'saving' | 'done';
 
-export interface FormDraftOptions {
+interface FormDraftOptions {
   readonly state: FormState;
   readonly dispatch: Dispatch<FormAction>;
   /** Whose draft it is (`applicantKey`); without one nothing is kept. */

@@ -47,7 +47,7 @@ async function takePoint(): Promise<Point> {
   }
 }
 
-export interface LocateOptions {
+interface LocateOptions {
   /** The form's newest state: a press while a fix is taken does nothing. */
   readonly form: () => FormState;
   readonly dispatch: Dispatch<FormAction>;

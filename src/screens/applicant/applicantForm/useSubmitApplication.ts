@@ -146,7 +146,7 @@ async function showSent(sending: Sending, message: string | undefined, context: 
   if (context.isShown()) context.navigator.pop(true);
 }
 
-export interface SubmitApplicationOptions {
+interface SubmitApplicationOptions {
   /** The form's newest state. */
   readonly form: () => FormState;
   readonly dispatch: Dispatch<FormAction>;
