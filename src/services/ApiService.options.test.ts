@@ -1,7 +1,7 @@
-// What the sending operations carry besides the frame: the idempotency key of a new application and the
-// upload progress listener. The result records themselves are the protocol tests' business.
+// What the sending operations carry besides the frame: the idempotency key of a new application or a
+// revision, and the upload progress listener. The result records themselves are the protocol tests' business.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from './ApiService';
+import { ApiService, type SubmitOptions } from './ApiService';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
 import { createScriptedTransport, setHttpTransport, type HttpRequest } from '../platform/http';
@@ -32,15 +32,29 @@ afterEach(() => {
 
 const created = { status: 201, body: JSON.stringify({ success: true, data: { id: 41 } }) };
 
-describe('the idempotency key of submitApplication', () => {
+const revised = { status: 200, body: JSON.stringify({ success: true }) };
+
+describe.each([
+  [
+    'submitApplication',
+    created,
+    (options?: SubmitOptions) => ApiService.submitApplication({ a: 1 }, options),
+    { success: true, message: 'Pendaftaran skim kredit berhasil dikirim.', data: { id: 41 } },
+    '/api/v1/applications',
+  ],
+  [
+    'submitRevision',
+    revised,
+    (options?: SubmitOptions) => ApiService.submitRevision(41, { a: 1 }, options),
+    { success: true, message: 'Perbaikan berkas berhasil dikirim' },
+    '/api/v1/applications/41/revise',
+  ],
+])('the idempotency key of %s', (_, reply, call, expected, path) => {
   it('arrives as the last header, after the usual three, and the answer reads as ever', async () => {
-    server.reply(created);
-    const result = await ApiService.submitApplication({ a: 1 }, { idempotencyKey: 'f0e1d2c3-kunci' });
-    expect(result).toEqual({
-      success: true,
-      message: 'Pendaftaran skim kredit berhasil dikirim.',
-      data: { id: 41 },
-    });
+    server.reply(reply);
+    const result = await call({ idempotencyKey: 'f0e1d2c3-kunci' });
+    expect(result).toEqual(expected);
+    expect(server.requests[0]?.path).toBe(path);
     const headers = server.requests[0]?.headers.map(([name, value]) => [name.toLowerCase(), value]);
     const ours = headers?.filter(([name]) =>
       ['content-type', 'accept', 'authorization', 'idempotency-key'].includes(name ?? ''),
@@ -54,8 +68,8 @@ describe('the idempotency key of submitApplication', () => {
   });
 
   it('is not sent when none is given', async () => {
-    server.reply(created);
-    await ApiService.submitApplication({ a: 1 });
+    server.reply(reply);
+    await call();
     expect(server.requests[0]?.headers.some(([name]) => name.toLowerCase() === 'idempotency-key')).toBe(
       false,
     );

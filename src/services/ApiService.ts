@@ -61,8 +61,9 @@ export interface SendOptions {
 
 export interface SubmitOptions extends SendOptions {
   /**
-   * Sent as the "Idempotency-Key" header: a back end that knows it answers a repeated key with the
-   * application it already created for it; one that does not, ignores it.
+   * Sent as the "Idempotency-Key" header: a back end that knows it answers a repeated key with what it
+   * answered the first time (the application it created, the revision it took); one that does not,
+   * ignores it.
    */
   readonly idempotencyKey?: string | undefined;
 }
@@ -374,10 +375,7 @@ export class ApiService {
       method: 'POST',
       path: '/applications',
       body: payload,
-      extras: {
-        onProgress,
-        headers: idempotencyKey === undefined ? [] : [['Idempotency-Key', idempotencyKey]],
-      },
+      extras: { onProgress, headers: idempotencyHeader(idempotencyKey) },
       succeeded: statusAndSuccess(201),
       onSuccess: (answer) => ({
         success: true,
@@ -399,16 +397,21 @@ export class ApiService {
     });
   }
 
-  /** Sends a revision (the whole form, or {"revision_reply": text}) for an application. */
+  /**
+   * Sends a revision (the whole form, or {"revision_reply": text}) for an application; with a key, a back
+   * end that knows it answers a repeat of the same revision as it answered the first.
+   */
   static submitRevision(
     applicationId: number,
     payload: Readonly<Record<string, unknown>>,
+    { onProgress, idempotencyKey }: SubmitOptions = {},
   ): Promise<ApiResult> {
     return resultOf({
       operation: 'submitRevision',
       method: 'PUT',
       path: `/applications/${String(applicationId)}/revise`,
       body: payload,
+      extras: { onProgress, headers: idempotencyHeader(idempotencyKey) },
       succeeded: statusAndSuccess(200),
       onSuccess: (answer) => ({
         success: true,
@@ -463,6 +466,10 @@ function headers(): HttpHeaders {
   const { token } = state.session;
   if (token !== undefined) list.push(['Authorization', `Bearer ${token}`]);
   return list;
+}
+
+function idempotencyHeader(key: string | undefined): HttpHeaders {
+  return key === undefined ? [] : [['Idempotency-Key', key]];
 }
 
 /** What one request carries besides the frame's own: headers after the usual ones, a progress listener. */
