@@ -21,7 +21,8 @@ describe('ApplicationModel.fromJson of a complete record', () => {
     "applicant_name": "Siti Aminah", "pob": "Kuala Kurun", "dob": "1990-01-01", "gender": "P",
     "marital_status": "Menikah", "address": "Jl. Melati 4", "district": "Kurun", "village": "Tewah",
     "phone": "081234567890", "business_name": "Kripik Siti", "business_sector": "Kuliner",
-    "business_duration_months": 36, "business_address": "Pasar Kurun", "monthly_turnover": 4500000.0,
+    "business_duration_months": 36, "business_address": "Pasar Kurun", "business_latitude": "-1.250000",
+    "business_longitude": 113.850000, "monthly_turnover": 4500000.0,
     "monthly_expense": "1250000.50", "nib_number": "912000", "requested_amount": 25000000,
     "requested_tenor_months": "24", "loan_purpose": "Modal", "approved_amount": 20000000,
     "scheme": {"id": 1, "name": "Skim Kredit Kreatif"}, "status": "approved",
@@ -52,6 +53,9 @@ describe('ApplicationModel.fromJson of a complete record', () => {
     business_sector: 'Kuliner',
     business_duration_months: 36,
     business_address: 'Pasar Kurun',
+    business_latitude: '-1.250000',
+    // A number keeps the digits it was written with.
+    business_longitude: '113.850000',
     monthly_turnover: 4_500_000,
     monthly_expense: 1_250_000.5,
     nib_number: '912000',
@@ -159,6 +163,29 @@ describe('ApplicationModel.fromJson', () => {
     ['"documents": null', 'documents', []],
   ])('{%s} gives %s = %j', (members, field, expected) => {
     expect(application(members)[field as keyof ApplicationModel]).toEqual(expected);
+  });
+
+  // The GPS point, which not every back end lists: what the form may pre-fill, and nothing else.
+  it.each([
+    ['"business_latitude": "-2.512345", "business_longitude": "125.654321"', '-2.512345', '125.654321'],
+    ['"business_latitude": -3.100000, "business_longitude": 128.2', '-3.100000', '128.2'],
+    ['"business_latitude": " -2.5 ", "business_longitude": "+125"', '-2.5', '+125'],
+    ['', undefined, undefined],
+    ['"business_latitude": null, "business_longitude": null', undefined, undefined],
+    ['"business_latitude": "", "business_longitude": "  "', undefined, undefined],
+    ['"business_latitude": "utara", "business_longitude": "1,5"', undefined, undefined],
+    ['"business_latitude": true, "business_longitude": {"x": 1}', undefined, undefined],
+    ['"business_latitude": "-2.512345"', '-2.512345', undefined],
+  ])('{%s} gives the point (%j, %j)', (members, latitude, longitude) => {
+    const record = application(members);
+    expect([record.business_latitude, record.business_longitude]).toEqual([latitude, longitude]);
+  });
+
+  it('reads the point of a record from JSON.parse as its numbers write', () => {
+    const record = ApplicationModel.fromJson(
+      JSON.parse('{"business_latitude": -2.5, "business_longitude": 125.654321}') as JsonRecord,
+    );
+    expect([record.business_latitude, record.business_longitude]).toEqual(['-2.5', '125.654321']);
   });
 
   it.each([

@@ -86,6 +86,9 @@ interface ApplicationFields {
   readonly business_sector: string;
   readonly business_duration_months: number;
   readonly business_address: string;
+  /** The business's GPS point as the back end lists it; back ends that do not list it leave both absent. */
+  readonly business_latitude?: string | undefined;
+  readonly business_longitude?: string | undefined;
   readonly monthly_turnover: number;
   readonly monthly_expense: number;
   readonly nib_number?: string | undefined;
@@ -134,6 +137,8 @@ export class ApplicationModel extends frozenRecord<ApplicationFields>() {
       business_sector: required('business_sector', ''),
       business_duration_months: whole(get('business_duration_months'), 12),
       business_address: required('business_address', ''),
+      business_latitude: readCoordinate(get('business_latitude')),
+      business_longitude: readCoordinate(get('business_longitude')),
       monthly_turnover: decimal(get('monthly_turnover'), 0),
       monthly_expense: decimal(get('monthly_expense'), 0),
       nib_number: optional('nib_number'),
@@ -185,6 +190,19 @@ function readIsValid(value: unknown): boolean | undefined {
   if (value === undefined || value === null) return undefined;
   if (value === true || value === '1') return true;
   return (typeof value === 'number' || isLosslessNumber(value)) && Number.parseFloat(textForm(value)) === 1;
+}
+
+/**
+ * A coordinate as the text the form shows and sends: a JSON number as written, a text that reads as a
+ * decimal number without its surrounding blanks. Anything else counts as no point rather than failing the
+ * record, since a back end may list these members in its own way or not at all.
+ */
+function readCoordinate(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (isLosslessNumber(value)) return value.value;
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? trimmed : undefined;
 }
 
 function readAnyAsText(value: unknown): string | undefined {
