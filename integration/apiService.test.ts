@@ -50,6 +50,8 @@ function formPayload(overrides: Record<string, unknown> = {}): Record<string, un
 
 // The smallest valid PNG: one transparent pixel.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+// A photo taken again: other bytes than the first, so the officers' verdict on the first does not carry over.
+const RETAKEN_PNG = Buffer.concat([Buffer.from(PNG, 'base64'), Buffer.from('lagi')]).toString('base64');
 
 async function signedInClient(): Promise<void> {
   store = createMemoryStore({ api_base_url: `${server.url}/api/v1` });
@@ -188,7 +190,8 @@ describe('ApiService against the development back end', () => {
     );
     expect(revised.success).toBe(true);
     expect(
-      (await ApiService.uploadDocument(id, 'ktp', `data:image/png;base64,${PNG}`, 'KTP baru.png')).success,
+      (await ApiService.uploadDocument(id, 'ktp', `data:image/png;base64,${RETAKEN_PNG}`, 'KTP baru.png'))
+        .success,
     ).toBe(true);
     [application] = await ApiService.getApplications();
     expect(application).toMatchObject({ status: 'submitted', requested_amount: 10_000_000 });

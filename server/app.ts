@@ -9,7 +9,7 @@ import { loadConfig, projectRoot, type ServerConfig } from './config.ts';
 import type { RouteContext, RouteModule } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { seedDemoApplications } from './demoApplications.ts';
-import { removeLeftoverUploads } from './files.ts';
+import { hashUnhashedDocuments, removeLeftoverUploads } from './files.ts';
 import { ListCache } from './listCache.ts';
 import { precompress } from './precompress.ts';
 import { answerErrorsInJson } from './plugins/errorHandler.ts';
@@ -81,10 +81,14 @@ function serverOptions({ timeouts, logLevel }: ServerConfig): FastifyHttpOptions
   };
 }
 
-/** Opens the database (created and seeded on first use) and removes uploads an earlier run left unfinished. */
+/**
+ * Opens the database (created and seeded on first use), removes uploads an earlier run left unfinished and
+ * records the bytes' SHA-256 of documents stored before uploads did.
+ */
 async function openData(config: ServerConfig): Promise<{ store: Store; leftovers: number }> {
   const store = new Store(openDatabase(config.dataDir), config.dataDir);
   const leftovers = await removeLeftoverUploads(config.dataDir, store.documentPaths());
+  await hashUnhashedDocuments(store);
   await seed(store, config.demoPassword);
   if (config.demoApplications) await seedDemoApplications(store);
   return { store, leftovers };

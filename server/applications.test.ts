@@ -185,6 +185,28 @@ describe('listing', () => {
     expect(list[0]).toMatchObject({ ...applicationShape, business_name: 'Kedua' });
     expect(await listApplications((await server.registerApplicant()).token)).toEqual([]);
   });
+
+  it('gives each application its coordinates as stored, or null when it has none', async () => {
+    const applicant = await server.registerApplicant();
+    await createApplication(applicant.token, {
+      applicant_nik: applicant.nik,
+      business_latitude: '-2.500000',
+      business_longitude: '125.7',
+    });
+    await createApplication(applicant.token, {
+      applicant_nik: applicant.nik,
+      business_latitude: '',
+      business_longitude: '',
+      business_maps_url: null,
+    });
+    const list = await listApplications(applicant.token);
+    expect(
+      list.map(({ business_latitude, business_longitude }) => [business_latitude, business_longitude]),
+    ).toEqual([
+      [null, null],
+      ['-2.500000', '125.7'],
+    ]);
+  });
 });
 
 describe("another applicant's application", () => {
@@ -251,6 +273,50 @@ describe('revision', () => {
     expect(answer.status).toBe(200);
     const [application] = await listApplications(token);
     expect(application).toMatchObject({ ...corrected, id, status: 'submitted' });
+  });
+
+  describe('keeps the stored point and map link when the corrected form has no coordinates', () => {
+    // The point the application was created with.
+    const { business_latitude, business_longitude, business_maps_url } = applicationPayload();
+    const STORED = { business_latitude, business_longitude, business_maps_url };
+    const NEW_POINT = {
+      business_latitude: '-2.600000',
+      business_longitude: '125.700000',
+      business_maps_url: 'https://www.google.com/maps?q=-2.600000,125.700000',
+    };
+    it.each([
+      [
+        'empty, as the form sends them',
+        { business_latitude: '', business_longitude: '', business_maps_url: null },
+        STORED,
+      ],
+      ['null', { business_latitude: null, business_longitude: null, business_maps_url: null }, STORED],
+      [
+        'absent',
+        { business_latitude: undefined, business_longitude: undefined, business_maps_url: undefined },
+        STORED,
+      ],
+      [
+        'blanks, with a map link of their own',
+        { business_latitude: ' ', business_longitude: '', business_maps_url: NEW_POINT.business_maps_url },
+        STORED,
+      ],
+      ['a new point (it replaces the stored one)', NEW_POINT, NEW_POINT],
+      [
+        'only a new latitude (the point is replaced as sent)',
+        { business_latitude: '-2.600000', business_longitude: '', business_maps_url: null },
+        { business_latitude: '-2.600000', business_longitude: null, business_maps_url: null },
+      ],
+    ])('coordinates %s', async (_label, location, expected) => {
+      const { token, nik, id } = await awaitingRevision();
+      const body = JSON.parse(
+        JSON.stringify(applicationPayload({ applicant_nik: nik, business_name: 'Diperbaiki', ...location })),
+      ) as Json;
+      const answer = await server.api('PUT', `/api/v1/applications/${id}/revise`, { token, body });
+      expect(answer.status).toBe(200);
+      expect(answer.json?.data).toMatchObject({ ...expected, business_name: 'Diperbaiki' });
+      expect((await listApplications(token))[0]).toMatchObject({ ...expected, status: 'submitted' });
+    });
   });
 
   it.each([

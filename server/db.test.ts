@@ -4,6 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase, SCHEMA_VERSION, Store } from './db.ts';
+import { migrate } from './db/migrations.ts';
+import { hashUnhashedDocuments } from './files.ts';
+import { applicationNumberFor, createApplication } from './intake.ts';
+import { applicationPayload } from './samplePayload.ts';
 import { seed } from './seed.ts';
 
 let dataDir: string;
@@ -49,5 +53,140 @@ describe('opening the database', () => {
       /tidak ditemukan/,
     );
     expect(fs.existsSync(path.join(dataDir, 'salah-ketik'))).toBe(false);
+  });
+});
+
+describe('a database of the version before', () => {
+  const PREVIOUS = SCHEMA_VERSION - 1;
+  const NOW = '2026-03-01T08:00:00.000Z';
+
+  /** A database as the previous version left it: two applications, three documents, a judged one among them. */
+  async function previousDatabase(): Promise<{ userId: number; fileBytes: Buffer }> {
+    // Only the previous schema's own columns: the store's queries are those of this version.
+    const db = new Database(databaseFile(dataDir));
+    migrate(db, PREVIOUS);
+    const userId = Number(
+      db
+        .prepare(
+          `INSERT INTO users (name, email, phone, nik, password_hash, created_at, updated_at)
+           VALUES ('SITI', 'siti@contoh.test', '0812', '9901014507850001', 'x', @now, @now)`,
+        )
+        .run({ now: NOW }).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO credit_schemes (id, name, min_amount, max_amount, max_tenor_months, interest_rate, requirements_text)
+       VALUES (1, 'Skim', 1000000, 25000000, 24, '0%', '-')`,
+    ).run();
+    const input = applicationPayload();
+    const insertApplication = db.prepare(
+      `INSERT INTO applications (id, application_number, user_id, ${Object.keys(input).join(', ')}, status, created_at, updated_at)
+       VALUES (@id, @number, @user_id, ${Object.keys(input)
+         .map((column) => `@${column}`)
+         .join(', ')}, 'need_revision', @now, @now)`,
+    );
+    for (const id of [1, 2]) {
+      insertApplication.run({ ...input, id, number: applicationNumberFor(id), user_id: userId, now: NOW });
+    }
+    const fileBytes = Buffer.from('%PDF-1.7 surat keterangan usaha');
+    fs.mkdirSync(path.join(dataDir, 'uploads', '1'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'uploads', '1', 'sku.pdf'), fileBytes);
+    const insertDocument = db.prepare(
+      `INSERT INTO application_documents (id, application_id, document_type, file_path, original_name, mime_type, file_size, is_valid, notes, created_at)
+       VALUES (?, 1, ?, ?, ?, 'application/pdf', ?, ?, ?, '${NOW}')`,
+    );
+    insertDocument.run(4, 'ktp', 'uploads/1/ktp.pdf', 'ktp.pdf', 10, null, null);
+    insertDocument.run(7, 'sku', 'uploads/1/sku.pdf', 'SKU.pdf', fileBytes.length, 0, 'Cap tidak terbaca');
+    insertDocument.run(9, 'kk', 'uploads/1/kk.pdf', 'kk.pdf', 10, 1, null);
+    db.prepare(
+      `INSERT INTO application_requests (user_id, idempotency_key, application_id, created_at) VALUES (?, 'kunci-lama', 2, ?)`,
+    ).run(userId, new Date().toISOString());
+    // The latest document goes, as a replaced one did: a plain rowid would give its id again.
+    db.prepare('DELETE FROM application_documents WHERE id = 9').run();
+    db.close();
+    return { userId, fileBytes };
+  }
+
+  it('opens with its rows and ids, and gives no id of the past again', async () => {
+    const { userId } = await previousDatabase();
+    const store = new Store(openDatabase(dataDir), dataDir);
+    try {
+      expect(store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(store.allApplications().map((a) => [a.id, a.application_number, a.status])).toEqual([
+        [2, applicationNumberFor(2), 'need_revision'],
+        [1, applicationNumberFor(1), 'need_revision'],
+      ]);
+      expect(store.applicationById(1)).toMatchObject({
+        ...applicationPayload(),
+        scheme_name: expect.any(String),
+      });
+      expect(store.documentsOf(1).map((d) => [d.id, d.document_type, d.is_valid, d.notes, d.sha256])).toEqual(
+        [
+          [4, 'ktp', null, null, null],
+          [7, 'sku', 0, 'Cap tidak terbaca', null],
+        ],
+      );
+      expect(store.db.pragma('foreign_key_check')).toEqual([]);
+      expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
+
+      // A key of a creation stored before bodies were recorded still gives its application, whatever the body.
+      expect(
+        store.earlierRequest(userId, { key: 'kunci-lama', operation: 'create', bodySha256: 'cd' }),
+      ).toEqual({ kind: 'same', applicationId: 2 });
+
+      // The counter still moves with every change; a replaced document, the latest row, leaves its id behind.
+      const before = store.generation();
+      const kk = (file: string) =>
+        store.replaceDocument(
+          {
+            application_id: 1,
+            document_type: 'kk',
+            file_path: file,
+            original_name: 'kk.pdf',
+            mime_type: 'application/pdf',
+            file_size: 10,
+            sha256: file,
+          },
+          ['need_revision'],
+        )?.created.id ?? 0;
+      const first = kk('uploads/1/kk2.pdf');
+      expect(first).toBeGreaterThan(7);
+      expect(kk('uploads/1/kk3.pdf')).toBeGreaterThan(first);
+      expect(store.generation()).toBeGreaterThan(before);
+
+      // So does the latest application, removed by hand.
+      store.db.prepare('DELETE FROM applications WHERE id = 2').run();
+      expect(createApplication(store, userId, applicationPayload())).toBe(3);
+      expect(store.applicationById(3)?.application_number).toBe(applicationNumberFor(3));
+    } finally {
+      store.close();
+    }
+  });
+
+  it('records the SHA-256 of older documents from their files at start-up, so identical bytes keep the verdict', async () => {
+    const { fileBytes } = await previousDatabase();
+    const store = new Store(openDatabase(dataDir), dataDir);
+    try {
+      // The file of the ktp is gone: it gets no hash, and the next upload of its type resets its verdict.
+      expect(await hashUnhashedDocuments(store)).toBe(1);
+      expect(await hashUnhashedDocuments(store)).toBe(0);
+      const sha256 = store.documentOfType(1, 'sku')?.sha256 ?? '';
+      expect(sha256).toMatch(/^[0-9a-f]{64}$/);
+      const again = store.replaceDocument(
+        {
+          application_id: 1,
+          document_type: 'sku',
+          file_path: 'uploads/1/sku2.pdf',
+          original_name: 'SKU.pdf',
+          mime_type: 'application/pdf',
+          file_size: fileBytes.length,
+          sha256,
+        },
+        ['need_revision'],
+      );
+      expect(again?.created).toMatchObject({ is_valid: 0, notes: 'Cap tidak terbaca', sha256 });
+      expect(store.documentOfType(1, 'ktp')?.sha256).toBeNull();
+    } finally {
+      store.close();
+    }
   });
 });

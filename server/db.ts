@@ -1,16 +1,19 @@
 import type Database from 'better-sqlite3';
 import {
   ApplicationQueries,
+  type CreationRefusal,
   type Decision,
   type DocumentReplacement,
-  type LimitRefusal,
+  type KeyedRequest,
+  type KeyMatch,
   type NewApplication,
   type NewDocument,
+  type Revision,
+  type RevisionOutcome,
   type UserApplications,
 } from './db/applications.ts';
 import { ReferenceQueries } from './db/reference.ts';
 import type {
-  ApplicationInput,
   ApplicationRow,
   ApplicationStatus,
   DocumentRow,
@@ -21,7 +24,7 @@ import type {
 import { SessionQueries, type Session } from './db/sessions.ts';
 import { UserQueries, type UserUpdate } from './db/users.ts';
 
-export { IDEMPOTENCY_KEY_MS, type NewApplication } from './db/applications.ts';
+export { IDEMPOTENCY_KEY_MS, type KeyedRequest, type NewApplication } from './db/applications.ts';
 export { databaseFile, openDatabase, SCHEMA_VERSION, uploadsDir } from './db/migrations.ts';
 export {
   APPLICATION_STATUSES,
@@ -180,20 +183,16 @@ export class Store {
     return this.applications.documentOfType(applicationId, documentType);
   }
 
-  applicationForKey(userId: number, key: string): number | undefined {
-    return this.applications.applicationForKey(userId, key);
+  earlierRequest(userId: number, request: KeyedRequest): KeyMatch {
+    return this.applications.earlierRequest(userId, request);
   }
 
-  insertApplication(application: NewApplication): { id: number } | LimitRefusal {
+  insertApplication(application: NewApplication): { id: number } | CreationRefusal {
     return this.applications.insertApplication(application);
   }
 
-  resubmitApplication(id: number, input: ApplicationInput, reply: string | null): boolean {
-    return this.applications.resubmitApplication(id, input, reply);
-  }
-
-  replyToRevision(id: number, reply: string): boolean {
-    return this.applications.replyToRevision(id, reply);
+  reviseApplication(revision: Revision): RevisionOutcome {
+    return this.applications.reviseApplication(revision);
   }
 
   updateDecision(id: number, decision: Decision): void {
@@ -213,5 +212,13 @@ export class Store {
 
   setDocumentVerdict(documentId: number, isValid: boolean | null, notes: string | null): void {
     this.applications.setDocumentVerdict(documentId, isValid, notes);
+  }
+
+  documentsWithoutHash(): Pick<DocumentRow, 'id' | 'file_path'>[] {
+    return this.applications.documentsWithoutHash();
+  }
+
+  setDocumentHash(documentId: number, sha256: string): void {
+    this.applications.setDocumentHash(documentId, sha256);
   }
 }

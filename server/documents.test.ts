@@ -29,6 +29,15 @@ afterAll(() => server.close());
 
 const dataUri = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
 
+let otherPngs = 0;
+/** A PNG with the same signature and length as pngBytes but other bytes, and another on each call. */
+const otherPng = () => {
+  otherPngs += 1;
+  const bytes = Buffer.from(pngBytes);
+  bytes.writeUInt16BE(otherPngs, bytes.length - 14);
+  return bytes;
+};
+
 async function newApplication(): Promise<number> {
   const answer = await server.api('POST', '/api/v1/applications', { token, body: applicationPayload() });
   return (answer.json?.data as { id: number }).id;
@@ -115,6 +124,62 @@ describe('uploading a document', () => {
     ]);
     const files = (await storedUploads(server.dataDir)).filter((file) => file.startsWith(`${id}/`));
     expect(files.sort()).toEqual(documents.map((d) => String(d.file_path).replace('uploads/', '')).sort());
+  });
+
+  describe("the officers' verdict on a document uploaded again", () => {
+    it.each([
+      ['the same bytes under another name', 'valid', () => pngBytes, 'ktp-lagi.png', true, null],
+      ['the same bytes, judged invalid with a note', 'invalid', () => pngBytes, 'ktp.png', false, 'Buram'],
+      ['other bytes of the same size and kind', 'valid', () => otherPng(), 'ktp.png', null, null],
+      ['other bytes, judged invalid', 'invalid', () => webpBytes, 'ktp.webp', null, null],
+    ])('%s', async (_label, verdict, bytes, name, isValid, notes) => {
+      const id = await newApplication();
+      await upload(id, {
+        document_type: 'ktp',
+        file_name: 'ktp.png',
+        file_data: dataUri('image/png', pngBytes),
+      });
+      runOfficerCommand(server.store, [
+        'doc',
+        String(id),
+        'ktp',
+        verdict,
+        ...(verdict === 'invalid' ? ['--note', 'Buram'] : []),
+      ]);
+      const [judged] = await documentsOf(id);
+      const answer = await upload(id, {
+        document_type: 'ktp',
+        file_name: name,
+        file_data: dataUri(name.endsWith('.png') ? 'image/png' : 'image/jpeg', bytes()),
+      });
+      expect(answer.status).toBe(201);
+      const [again] = await documentsOf(id);
+      expect(again).toMatchObject({ original_name: name, is_valid: isValid, notes });
+      expect(answer.json?.data).toEqual(again);
+      // Every upload is a document of its own: a new id and file, the older file removed.
+      expect(again?.id).not.toBe(judged?.id);
+      expect(again?.file_path).not.toBe(judged?.file_path);
+      expect(await storedUploads(server.dataDir)).not.toContain(
+        String(judged?.file_path).replace('uploads/', ''),
+      );
+    });
+  });
+
+  it('never gives an id again, also not the one of the latest document it replaced', async () => {
+    const id = await newApplication();
+    const send = (type: string, bytes: Buffer) =>
+      upload(id, {
+        document_type: type,
+        file_name: `${type}.png`,
+        file_data: dataUri('image/png', bytes),
+      }).then((answer) => (answer.json?.data as { id: number }).id);
+    await send('kk', pngBytes);
+    // The latest row of the table: once deleted, its id is the one a plain rowid would give next.
+    const latest = await send('ktp', pngBytes);
+    const seen = [latest];
+    for (const bytes of [otherPng(), pngBytes, otherPng()]) seen.push(await send('ktp', bytes));
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
   });
 
   it('accepts a file of exactly 2,097,152 bytes', async () => {

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { uploadsDir } from './db.ts';
+import { uploadsDir, type Store } from './db.ts';
 
 /**
  * Writes an uploaded document under a name of our own (never the applicant's) and gives its path
@@ -31,11 +31,33 @@ export async function storeUpload(
   return relative;
 }
 
+/** The stored upload's file, or null for a path that leads outside the uploads folder. */
+function uploadFile(dataDir: string, relative: string): string | null {
+  const target = path.resolve(dataDir, relative);
+  return target.startsWith(path.resolve(uploadsDir(dataDir)) + path.sep) ? target : null;
+}
+
 /** Removes a stored upload; a path that leads outside the uploads folder is ignored. */
 export async function removeUpload(dataDir: string, relative: string): Promise<void> {
-  const target = path.resolve(dataDir, relative);
-  if (!target.startsWith(path.resolve(uploadsDir(dataDir)) + path.sep)) return;
-  await fs.rm(target, { force: true });
+  const target = uploadFile(dataDir, relative);
+  if (target !== null) await fs.rm(target, { force: true });
+}
+
+/**
+ * Records the SHA-256 of each document stored before uploads recorded it, from its file, so that an
+ * identical upload keeps the officers' verdict on those too. A document whose file is gone gets none (a
+ * new upload of its type then resets the verdict). Gives how many were recorded.
+ */
+export async function hashUnhashedDocuments(store: Store): Promise<number> {
+  let hashed = 0;
+  for (const document of store.documentsWithoutHash()) {
+    const file = uploadFile(store.dataDir, document.file_path);
+    const bytes = file === null ? null : await fs.readFile(file).catch(() => null);
+    if (bytes === null) continue;
+    store.setDocumentHash(document.id, createHash('sha256').update(bytes).digest('hex'));
+    hashed += 1;
+  }
+  return hashed;
 }
 
 export function uploadPath(dataDir: string, relative: string): string {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type {
   ApplicationInput,
   ApplicationRow,
@@ -7,6 +8,7 @@ import type {
   Store,
 } from './db.ts';
 import { removeUpload, storeUpload } from './files.ts';
+import { keyedRequest, keyReused } from './idempotency.ts';
 import {
   ApiError,
   applicationSchema,
@@ -16,6 +18,8 @@ import {
   OUTSIDE_REGENCY,
   parseBody,
   REGENCY_NIK_PREFIX,
+  revisionReplySchema,
+  revisionReplyWithFormSchema,
 } from './validation.ts';
 
 /** What an applicant's submission and uploads go through, whether they come over HTTP or from the demo data. */
@@ -83,8 +87,9 @@ export function applicationInput(store: Store, userId: number, body: unknown): A
 /**
  * Creates a submitted application of the user from the record the form sends; gives its id. With
  * `limits` (every request over HTTP), an applicant holds at most so many, and creates only so many a
- * minute. With `idempotencyKey`, the application the user already created under that key within 24
- * hours is given again, whatever the record sent this time: a phone that got no answer sends it again.
+ * minute. With `idempotencyKey`, the application the user already created under that key and the same
+ * body within 24 hours is given again (a phone that got no answer sends it again), and the key with
+ * another body is refused with 422: the earlier application never stands for entries it does not hold.
  */
 export function createApplication(
   store: Store,
@@ -93,9 +98,11 @@ export function createApplication(
   limits?: { perApplicant: number; perMinute: number },
   idempotencyKey?: string,
 ): number {
-  if (idempotencyKey !== undefined) {
-    const earlier = store.applicationForKey(userId, idempotencyKey);
-    if (earlier !== undefined) return earlier;
+  const request = idempotencyKey === undefined ? undefined : keyedRequest(idempotencyKey, 'create', body);
+  if (request) {
+    const earlier = store.earlierRequest(userId, request);
+    if (earlier.kind === 'same') return earlier.applicationId;
+    if (earlier.kind === 'other') throw keyReused();
   }
   const input = applicationInput(store, userId, body);
   const district = store.registryByNik(input.applicant_nik)?.district ?? null;
@@ -105,9 +112,10 @@ export function createApplication(
     district,
     numberFor: (id) => applicationNumberFor(id),
     limits,
-    idempotencyKey,
+    request,
   });
   if ('id' in result) return result.id;
+  if (result.refused === 'key_reused') throw keyReused();
   if (result.refused === 'total') {
     throw new ApiError(
       422,
@@ -123,8 +131,66 @@ export function createApplication(
   );
 }
 
+const NOT_AWAITING_REVISION = 'Permohonan ini tidak sedang menunggu perbaikan.';
+
+/** Whether a revision carries the corrected record, not only the short reply. */
+const hasPayloadMembers = (body: unknown) =>
+  typeof body === 'object' &&
+  body !== null &&
+  Object.keys(applicationSchema.shape).some((key) => key in body);
+
 /**
- * Stores one uploaded document ({document_type, file_name, file_data}), replacing one of the same type.
+ * A corrected record without coordinates leaves the stored point and its map link as they are: the form
+ * does not hold the point it was created with, and sends its coordinates empty.
+ */
+function keepingLocation(application: ApplicationRow, input: ApplicationInput): ApplicationInput {
+  if (input.business_latitude !== null || input.business_longitude !== null) return input;
+  return {
+    ...input,
+    business_latitude: application.business_latitude,
+    business_longitude: application.business_longitude,
+    business_maps_url: application.business_maps_url,
+  };
+}
+
+/**
+ * Takes the user's revision of their application awaiting one: the short reply alone, or the corrected
+ * record with an optional reply; the application goes back to the queue. With `idempotencyKey`, the same
+ * key and body again within 24 hours is taken as done, whatever the status has become since (a phone
+ * whose answer was lost sends again, then its documents), and the key with another body is refused.
+ */
+export function reviseApplication(
+  store: Store,
+  userId: number,
+  application: ApplicationRow,
+  body: unknown,
+  idempotencyKey?: string,
+): void {
+  const request =
+    idempotencyKey === undefined ? undefined : keyedRequest(idempotencyKey, 'revise', body, application.id);
+  if (request) {
+    const earlier = store.earlierRequest(userId, request);
+    if (earlier.kind === 'same') return;
+    if (earlier.kind === 'other') throw keyReused();
+  }
+  if (application.status !== 'need_revision') throw new ApiError(422, NOT_AWAITING_REVISION);
+  let input: ApplicationInput | null = null;
+  let reply: string | null;
+  if (hasPayloadMembers(body)) {
+    input = keepingLocation(application, applicationInput(store, userId, body));
+    reply = parseBody(revisionReplyWithFormSchema, body).revision_reply || null;
+  } else {
+    reply = parseBody(revisionReplySchema, body).revision_reply;
+  }
+  const outcome = store.reviseApplication({ id: application.id, userId, input, reply, request });
+  if (outcome === 'key_reused') throw keyReused();
+  // The officer may have decided between our read and our write.
+  if (outcome === 'not_awaiting') throw new ApiError(422, NOT_AWAITING_REVISION);
+}
+
+/**
+ * Stores one uploaded document ({document_type, file_name, file_data}), replacing one of the same type; the
+ * officers' verdict on the replaced one stays when the bytes are the same.
  * The file is written whole first; its row goes in only if the application is still open at that moment
  * (an officer may decide while the body travels), in the same transaction as that check, and the file
  * is removed again when the row does not go in. A crash between the two leaves a file without a row,
@@ -151,6 +217,7 @@ export async function attachDocument(
         original_name: parsed.file_name,
         mime_type: decoded.mimeType,
         file_size: decoded.bytes.length,
+        sha256: createHash('sha256').update(decoded.bytes).digest('hex'),
       },
       OPEN_FOR_DOCUMENTS,
     );

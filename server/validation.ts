@@ -173,12 +173,16 @@ function choice(label: string, values: readonly string[]) {
     .refine((value) => values.includes(value), `${label} harus salah satu dari: ${values.join(', ')}.`);
 }
 
-/** Degrees written in decimal (as the phone writes a GPS fix, or as typed), within ±limit; or empty. */
+/** Degrees written in decimal (as the phone writes a GPS fix, or as typed), within ±limit; or empty (also null or absent). */
 function coordinate(label: string, limit: number) {
-  return text(label, { max: 32, required: false }).refine(
-    (value) => value === '' || (/^-?\d{1,3}(?:\.\d{1,20})?$/.test(value) && Math.abs(Number(value)) <= limit),
-    `${label} harus berupa angka desimal antara -${limit} dan ${limit}.`,
-  );
+  return text(label, { max: 32, required: false })
+    .refine(
+      (value) =>
+        value === '' || (/^-?\d{1,3}(?:\.\d{1,20})?$/.test(value) && Math.abs(Number(value)) <= limit),
+      `${label} harus berupa angka desimal antara -${limit} dan ${limit}.`,
+    )
+    .nullish()
+    .transform((value) => value ?? '');
 }
 
 /** The application record as the form sends it; the scheme's own limits are checked by the route. */
@@ -202,7 +206,8 @@ export const applicationSchema = z.object({
     .max(500, 'Tautan peta lokasi usaha maksimal 500 karakter.')
     .regex(/^https?:\/\/\S+$/, 'Tautan peta lokasi usaha harus alamat http atau https.')
     .refine((value) => !ONE_LINE_REFUSED.test(value), refusedCharacters('Tautan peta lokasi usaha'))
-    .nullable(),
+    .nullish()
+    .transform((value) => value ?? null),
   monthly_turnover: rupiah('Estimasi omzet per bulan', 1),
   monthly_expense: rupiah('Pengeluaran per bulan', 0),
   nib_number: text('Nomor NIB/SKU', { max: 64, required: false }),

@@ -7,7 +7,7 @@ import {
   type DocumentRow,
 } from './rows.ts';
 
-/** How long a creation's Idempotency-Key stands for its application. */
+/** How long an Idempotency-Key stands for the request it came with. */
 export const IDEMPOTENCY_KEY_MS = 24 * 60 * 60 * 1000;
 
 const inputColumns = [
@@ -47,14 +47,43 @@ export interface NewApplication {
   numberFor: (id: number) => string;
   /** How many applications the applicant may hold in all, and create within a minute. */
   limits?: { perApplicant: number; perMinute: number } | undefined;
-  idempotencyKey?: string | undefined;
+  request?: KeyedRequest | undefined;
 }
 
-export type LimitRefusal = { refused: 'total' } | { refused: 'rate'; retryAfterMs: number };
+/**
+ * A creation or revision sent under an Idempotency-Key: the same key again from the same applicant stands
+ * for the same request only with the same operation, application and body.
+ */
+export interface KeyedRequest {
+  key: string;
+  operation: 'create' | 'revise';
+  /** The application revised; none for a creation. */
+  applicationId?: number | undefined;
+  /** The SHA-256 of the body's canonical JSON, in hex. */
+  bodySha256: string;
+}
+
+/** What an applicant's key stands for within 24 hours: nothing yet, this very request, or another one. */
+export type KeyMatch = { kind: 'new' } | { kind: 'same'; applicationId: number } | { kind: 'other' };
+
+export type CreationRefusal =
+  { refused: 'total' } | { refused: 'rate'; retryAfterMs: number } | { refused: 'key_reused' };
+
+/** A revision of an application awaiting one: the corrected record (or none, for a reply alone) and the reply. */
+export interface Revision {
+  id: number;
+  userId: number;
+  input: ApplicationInput | null;
+  reply: string | null;
+  request?: KeyedRequest | undefined;
+}
+
+/** What became of a revision: done now, done already under its key, refused for its key, or not awaited. */
+export type RevisionOutcome = 'revised' | 'repeated' | 'key_reused' | 'not_awaiting';
 
 export type NewDocument = Pick<
   DocumentRow,
-  'application_id' | 'document_type' | 'file_path' | 'original_name' | 'mime_type' | 'file_size'
+  'application_id' | 'document_type' | 'file_path' | 'original_name' | 'mime_type' | 'file_size' | 'sha256'
 >;
 
 export type Decision = Pick<
@@ -80,6 +109,18 @@ export interface DocumentReplacement {
   created: DocumentRow;
   replaced: DocumentRow | undefined;
 }
+
+interface KeyRow {
+  application_id: number;
+  operation: KeyedRequest['operation'];
+  body_sha256: string | null;
+}
+
+/** Whether a stored key stands for this request; a key of an older creation, stored without its body, for any. */
+const sameRequest = (row: KeyRow, request: KeyedRequest) =>
+  row.operation === request.operation &&
+  (row.body_sha256 === null || row.body_sha256 === request.bodySha256) &&
+  (request.operation === 'create' || row.application_id === request.applicationId);
 
 /** The applications, their documents and the Idempotency-Keys they were created under. */
 export class ApplicationQueries {
@@ -117,14 +158,14 @@ export class ApplicationQueries {
          FROM applications WHERE user_id = @user_id`,
       ),
       setApplicationNumber: p('UPDATE applications SET application_number = ? WHERE id = ?'),
-      applicationForKey: p<{ application_id: number }>(
-        `SELECT application_id FROM application_requests
+      keyOfUser: p<KeyRow>(
+        `SELECT application_id, operation, body_sha256 FROM application_requests
          WHERE user_id = @user_id AND idempotency_key = @key AND created_at > @since`,
       ),
       forgetOldKeys: p('DELETE FROM application_requests WHERE user_id = @user_id AND created_at <= @since'),
       insertKey: p(
-        `INSERT INTO application_requests (user_id, idempotency_key, application_id, created_at)
-         VALUES (@user_id, @key, @application_id, @now)`,
+        `INSERT INTO application_requests (user_id, idempotency_key, application_id, created_at, operation, body_sha256)
+         VALUES (@user_id, @key, @application_id, @now, @operation, @body_sha256)`,
       ),
       updateApplicationInput: p(
         `UPDATE applications SET ${inputColumns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
@@ -141,10 +182,14 @@ export class ApplicationQueries {
       ),
       deleteDocument: p('DELETE FROM application_documents WHERE id = ?'),
       insertDocument: p(
-        `INSERT INTO application_documents (application_id, document_type, file_path, original_name, mime_type, file_size, created_at)
-         VALUES (@application_id, @document_type, @file_path, @original_name, @mime_type, @file_size, @now)`,
+        `INSERT INTO application_documents (application_id, document_type, file_path, original_name, mime_type, file_size, sha256, is_valid, notes, created_at)
+         VALUES (@application_id, @document_type, @file_path, @original_name, @mime_type, @file_size, @sha256, @is_valid, @notes, @now)`,
       ),
       setDocumentVerdict: p('UPDATE application_documents SET is_valid = ?, notes = ? WHERE id = ?'),
+      documentsWithoutHash: p<Pick<DocumentRow, 'id' | 'file_path'>>(
+        'SELECT id, file_path FROM application_documents WHERE sha256 IS NULL',
+      ),
+      setDocumentHash: p('UPDATE application_documents SET sha256 = ? WHERE id = ? AND sha256 IS NULL'),
     };
   }
 
@@ -182,56 +227,63 @@ export class ApplicationQueries {
     return this.statements.documentOfType.get(applicationId, documentType);
   }
 
-  /** The application the applicant created under `key` within the last 24 hours. */
-  applicationForKey(userId: number, key: string): number | undefined {
-    return this.statements.applicationForKey.get({ user_id: userId, key, since: keyCutoff() })
-      ?.application_id;
+  /** What the applicant's key of this request stands for within the last 24 hours. */
+  earlierRequest(userId: number, request: KeyedRequest): KeyMatch {
+    const row = this.statements.keyOfUser.get({ user_id: userId, key: request.key, since: keyCutoff() });
+    if (!row) return { kind: 'new' };
+    return sameRequest(row, request)
+      ? { kind: 'same', applicationId: row.application_id }
+      : { kind: 'other' };
   }
 
   /**
    * Creates a submitted application and gives it its number, derived from its id. With `limits`, the
    * applicant's count in all and within the last minute is checked in the same transaction, so creations
    * sent at once cannot overshoot; a refusal says which limit and, for the minute, how long to wait.
-   * With `idempotencyKey`, an application the applicant created under the same key within 24 hours is
-   * given instead (checked in the same transaction, so two sent at once make one).
+   * With `request`, the application the applicant created under the same key and body within 24 hours is
+   * given instead, and the key sent with another body is refused (checked in the same transaction, so two
+   * sent at once make one).
    */
-  insertApplication(application: NewApplication): { id: number } | LimitRefusal {
-    const { userId, limits, idempotencyKey } = application;
+  insertApplication(application: NewApplication): { id: number } | CreationRefusal {
+    const { userId, limits, request } = application;
     return this.db
       .transaction(() => {
-        if (idempotencyKey !== undefined) {
-          const earlier = this.claimKey(userId, idempotencyKey);
-          if (earlier !== undefined) return { id: earlier };
+        if (request) {
+          const earlier = this.claimKey(userId, request);
+          if (earlier.kind === 'same') return { id: earlier.applicationId };
+          if (earlier.kind === 'other') return { refused: 'key_reused' as const };
         }
         const refusal = limits ? this.limitRefusal(userId, limits) : undefined;
         if (refusal) return refusal;
         const id = this.insertSubmitted(application);
-        if (idempotencyKey !== undefined) {
-          this.statements.insertKey.run({
-            user_id: userId,
-            key: idempotencyKey,
-            application_id: id,
-            now: nowIso(),
-          });
-        }
+        if (request) this.recordKey(userId, request, id);
         return { id };
       })
       .immediate();
   }
 
-  /** The application created under the key within 24 hours; failing that, the applicant's older keys go. */
-  private claimKey(userId: number, key: string): number | undefined {
-    const since = keyCutoff();
-    const earlier = this.statements.applicationForKey.get({ user_id: userId, key, since });
-    if (earlier) return earlier.application_id;
-    this.statements.forgetOldKeys.run({ user_id: userId, since });
-    return undefined;
+  /** What the key stands for within 24 hours; when nothing, the applicant's keys older than that go. */
+  private claimKey(userId: number, request: KeyedRequest): KeyMatch {
+    const earlier = this.earlierRequest(userId, request);
+    if (earlier.kind === 'new') this.statements.forgetOldKeys.run({ user_id: userId, since: keyCutoff() });
+    return earlier;
+  }
+
+  private recordKey(userId: number, request: KeyedRequest, applicationId: number): void {
+    this.statements.insertKey.run({
+      user_id: userId,
+      key: request.key,
+      application_id: applicationId,
+      now: nowIso(),
+      operation: request.operation,
+      body_sha256: request.bodySha256,
+    });
   }
 
   private limitRefusal(
     userId: number,
     limits: NonNullable<NewApplication['limits']>,
-  ): LimitRefusal | undefined {
+  ): CreationRefusal | undefined {
     const now = Date.now();
     const counts = this.statements.applicationCounts.get({
       user_id: userId,
@@ -261,20 +313,27 @@ export class ApplicationQueries {
     return id;
   }
 
-  /** Replaces the applicant's data of an application awaiting revision and sends it back to the queue. */
-  resubmitApplication(id: number, input: ApplicationInput, reply: string | null): boolean {
+  /**
+   * Sends an application awaiting revision back to the queue with the applicant's reply (kept as it was when
+   * none comes) and, with a corrected record, replaces the applicant's data. With `request`, the same key and
+   * body again within 24 hours is answered as done, whatever the status has become since, and the key sent
+   * with another body is refused; the status is read in the same transaction as the write.
+   */
+  reviseApplication({ id, userId, input, reply, request }: Revision): RevisionOutcome {
     return this.db
-      .transaction(() => {
-        const changed = this.statements.setRevisionReply.run({ id, reply, now: nowIso() }).changes === 1;
-        if (changed) this.statements.updateApplicationInput.run({ ...input, id, now: nowIso() });
-        return changed;
+      .transaction((): RevisionOutcome => {
+        if (request) {
+          const earlier = this.claimKey(userId, request);
+          if (earlier.kind === 'same') return 'repeated';
+          if (earlier.kind === 'other') return 'key_reused';
+        }
+        const now = nowIso();
+        if (this.statements.setRevisionReply.run({ id, reply, now }).changes !== 1) return 'not_awaiting';
+        if (input) this.statements.updateApplicationInput.run({ ...input, id, now });
+        if (request) this.recordKey(userId, request, id);
+        return 'revised';
       })
       .immediate();
-  }
-
-  /** Sends an application awaiting revision back to the queue with the applicant's reply. */
-  replyToRevision(id: number, reply: string): boolean {
-    return this.statements.setRevisionReply.run({ id, reply, now: nowIso() }).changes === 1;
   }
 
   updateDecision(id: number, decision: Decision): void {
@@ -283,7 +342,9 @@ export class ApplicationQueries {
 
   /**
    * Records a document, replacing the older one of the same type, while the application's status is one of
-   * `whileStatusIn`; gives the new row and the replaced one, or null (and records nothing) otherwise.
+   * `whileStatusIn`; gives the new row and the replaced one, or null (and records nothing) otherwise. The
+   * officers' verdict stays when the new bytes are those of the replaced document (the same SHA-256), and
+   * is unchecked again otherwise. The new row always has an id of its own.
    */
   replaceDocument(
     document: NewDocument,
@@ -295,7 +356,14 @@ export class ApplicationQueries {
         if (status === undefined || !whileStatusIn.includes(status)) return null;
         const replaced = this.statements.documentOfType.get(document.application_id, document.document_type);
         if (replaced) this.statements.deleteDocument.run(replaced.id);
-        this.statements.insertDocument.run({ ...document, now: nowIso() });
+        const sameBytes =
+          replaced && replaced.sha256 !== null && replaced.sha256 === document.sha256 ? replaced : undefined;
+        this.statements.insertDocument.run({
+          ...document,
+          is_valid: sameBytes?.is_valid ?? null,
+          notes: sameBytes?.notes ?? null,
+          now: nowIso(),
+        });
         const created = this.statements.documentOfType.get(document.application_id, document.document_type);
         if (!created) throw new Error('document row vanished after insert');
         return { created, replaced };
@@ -310,5 +378,14 @@ export class ApplicationQueries {
 
   setDocumentVerdict(documentId: number, isValid: boolean | null, notes: string | null): void {
     this.statements.setDocumentVerdict.run(isValid === null ? null : isValid ? 1 : 0, notes, documentId);
+  }
+
+  /** Documents recorded before their bytes' SHA-256 was. */
+  documentsWithoutHash(): Pick<DocumentRow, 'id' | 'file_path'>[] {
+    return this.statements.documentsWithoutHash.all();
+  }
+
+  setDocumentHash(documentId: number, sha256: string): void {
+    this.statements.setDocumentHash.run(sha256, documentId);
   }
 }

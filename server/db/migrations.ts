@@ -2,6 +2,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+/** Triggers that move the change counter on every change of these tables. */
+const countChangesOf = (tables: string[]) =>
+  tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) =>
+          `CREATE TRIGGER ${table}_${event.toLowerCase()}_counts AFTER ${event} ON ${table}
+           BEGIN UPDATE change_counter SET generation = generation + 1 WHERE id = 1; END;`,
+      ),
+    )
+    .join('\n');
+
+// The columns of applications and their documents as the first schema made them, in its order.
+const APPLICATION_COLUMNS = `id, application_number, user_id, credit_scheme_id, applicant_nik, applicant_name, pob, dob,
+  gender, marital_status, address, district, village, phone, business_name, business_sector,
+  business_duration_months, business_address, business_latitude, business_longitude, business_maps_url,
+  monthly_turnover, monthly_expense, nib_number, requested_amount, requested_tenor_months, loan_purpose,
+  approved_amount, status, revision_notes, revision_reply, rejection_reason, recommendation_number,
+  recommendation_date, qr_verification_token, created_at, updated_at`;
+const DOCUMENT_COLUMNS = `id, application_id, document_type, file_path, original_name, mime_type, file_size, is_valid,
+  notes, created_at`;
+
 /** Schema changes, applied in order; PRAGMA user_version counts how many have run. Append only. */
 const migrations: string[] = [
   `
@@ -105,15 +127,7 @@ const migrations: string[] = [
     generation INTEGER NOT NULL
   );
   INSERT INTO change_counter (id, generation) VALUES (1, 0);
-  ${['applications', 'application_documents', 'credit_schemes']
-    .flatMap((table) =>
-      ['INSERT', 'UPDATE', 'DELETE'].map(
-        (event) =>
-          `CREATE TRIGGER ${table}_${event.toLowerCase()}_counts AFTER ${event} ON ${table}
-           BEGIN UPDATE change_counter SET generation = generation + 1 WHERE id = 1; END;`,
-      ),
-    )
-    .join('\n')}
+  ${countChangesOf(['applications', 'application_documents', 'credit_schemes'])}
   `,
   // Sessions end when unused for long: each token knows when it was last used.
   `
@@ -134,6 +148,77 @@ const migrations: string[] = [
     created_at TEXT NOT NULL,
     PRIMARY KEY (user_id, idempotency_key)
   );
+  `,
+  // Ids that a delete never gives out again: a replaced document's new row used to take the id of the one it
+  // replaced, and a removed application's number could return. SQLite adds AUTOINCREMENT only by building
+  // the table anew, rows and ids copied. Each document keeps the SHA-256 of its bytes (filled in at start-up
+  // for older rows), and each Idempotency-Key what it was sent for and the SHA-256 of the body it came with
+  // (none for the keys of older creations).
+  `
+  CREATE TABLE applications_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    application_number TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    credit_scheme_id INTEGER NOT NULL REFERENCES credit_schemes(id),
+    applicant_nik TEXT NOT NULL,
+    applicant_name TEXT NOT NULL,
+    pob TEXT,
+    dob TEXT,
+    gender TEXT,
+    marital_status TEXT,
+    address TEXT NOT NULL,
+    district TEXT,
+    village TEXT,
+    phone TEXT NOT NULL,
+    business_name TEXT NOT NULL,
+    business_sector TEXT NOT NULL,
+    business_duration_months INTEGER NOT NULL,
+    business_address TEXT NOT NULL,
+    business_latitude TEXT,
+    business_longitude TEXT,
+    business_maps_url TEXT,
+    monthly_turnover INTEGER NOT NULL,
+    monthly_expense INTEGER NOT NULL,
+    nib_number TEXT,
+    requested_amount INTEGER NOT NULL,
+    requested_tenor_months INTEGER NOT NULL,
+    loan_purpose TEXT NOT NULL,
+    approved_amount INTEGER,
+    status TEXT NOT NULL CHECK (status IN ('draft', 'submitted', 'in_review', 'need_revision', 'approved', 'rejected')),
+    revision_notes TEXT,
+    revision_reply TEXT,
+    rejection_reason TEXT,
+    recommendation_number TEXT,
+    recommendation_date TEXT,
+    qr_verification_token TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO applications_new (${APPLICATION_COLUMNS}) SELECT ${APPLICATION_COLUMNS} FROM applications;
+  CREATE TABLE application_documents_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+    document_type TEXT NOT NULL,
+    file_path TEXT NOT NULL,
+    original_name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    file_size INTEGER NOT NULL,
+    is_valid INTEGER,
+    notes TEXT,
+    created_at TEXT NOT NULL,
+    sha256 TEXT,
+    UNIQUE (application_id, document_type)
+  );
+  INSERT INTO application_documents_new (${DOCUMENT_COLUMNS}) SELECT ${DOCUMENT_COLUMNS} FROM application_documents;
+  DROP TABLE application_documents;
+  DROP TABLE applications;
+  ALTER TABLE applications_new RENAME TO applications;
+  ALTER TABLE application_documents_new RENAME TO application_documents;
+  CREATE INDEX applications_user ON applications(user_id, created_at DESC, id DESC);
+  ${countChangesOf(['applications', 'application_documents'])}
+  ALTER TABLE application_requests ADD COLUMN operation TEXT NOT NULL DEFAULT 'create'
+    CHECK (operation IN ('create', 'revise'));
+  ALTER TABLE application_requests ADD COLUMN body_sha256 TEXT;
   `,
 ];
 
@@ -168,15 +253,29 @@ export function openDatabase(dataDir: string, { mustExist = false } = {}): Datab
   return db;
 }
 
-function migrate(db: Database.Database): void {
+/**
+ * Runs the migrations the database has not had, up to `upTo` (all of them, unless a test asks for a database
+ * as an earlier version left it). References are not enforced meanwhile, so that dropping a table being built
+ * anew does not cascade into the tables that refer to it; each migration checks them before it commits.
+ */
+export function migrate(db: Database.Database, upTo = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`Basis data berversi ${current}, lebih baru dari program ini (${migrations.length}).`);
   }
-  for (let version = current; version < migrations.length; version += 1) {
-    db.transaction(() => {
-      db.exec(migrations[version] ?? '');
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+  if (current >= upTo) return;
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < upTo; version += 1) {
+      db.transaction(() => {
+        db.exec(migrations[version] ?? '');
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`Migrasi ${version + 1} merusak ${broken.length} rujukan.`);
+        db.pragma(`user_version = ${version + 1}`);
+      }).immediate();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }

@@ -97,6 +97,8 @@ export interface DocumentRow {
   is_valid: number | null;
   notes: string | null;
   created_at: string;
+  /** The SHA-256 of the file's bytes, in hex; null only until the start-up fills it in for an older row. */
+  sha256: string | null;
 }
 
 /** The time stamps of every row: ISO texts, which sort as they happened. */

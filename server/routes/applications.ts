@@ -8,15 +8,9 @@ import {
   signedIn,
   type RouteModule,
 } from '../context.ts';
-import { applicationInput, attachDocument, createApplication, refuseClosedForDocuments } from '../intake.ts';
+import { attachDocument, createApplication, refuseClosedForDocuments, reviseApplication } from '../intake.ts';
 import { applicationJson, documentJson, schemeJson } from '../present.ts';
-import {
-  ApiError,
-  applicationSchema,
-  parseBody,
-  revisionReplySchema,
-  revisionReplyWithFormSchema,
-} from '../validation.ts';
+import { ApiError } from '../validation.ts';
 
 const TOO_MANY_UPLOADS =
   'Terlalu banyak unggahan berjalan bersamaan. Tunggu unggahan sebelumnya selesai, lalu coba lagi.';
@@ -43,11 +37,6 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   }
   return key;
 }
-
-const hasPayloadMembers = (body: unknown) =>
-  typeof body === 'object' &&
-  body !== null &&
-  Object.keys(applicationSchema.shape).some((key) => key in body);
 
 export const applicationRoutes: RouteModule = async (app, context) => {
   const { store, config, listCache } = context;
@@ -118,20 +107,7 @@ export const applicationRoutes: RouteModule = async (app, context) => {
   app.put('/applications/:id/revise', { onRequest }, async (request) => {
     const { user } = signedIn(request);
     const application = ownApplication(store, user.id, applicationId(request));
-    if (application.status !== 'need_revision') {
-      throw new ApiError(422, 'Permohonan ini tidak sedang menunggu perbaikan.');
-    }
-    let accepted: boolean;
-    if (hasPayloadMembers(request.body)) {
-      const input = applicationInput(store, user.id, request.body);
-      const { revision_reply } = parseBody(revisionReplyWithFormSchema, request.body);
-      accepted = store.resubmitApplication(application.id, input, revision_reply || null);
-    } else {
-      const { revision_reply } = parseBody(revisionReplySchema, request.body);
-      accepted = store.replyToRevision(application.id, revision_reply);
-    }
-    // The officer may have decided between our read and our write.
-    if (!accepted) throw new ApiError(422, 'Permohonan ini tidak sedang menunggu perbaikan.');
+    reviseApplication(store, user.id, application, request.body, idempotencyKeyOf(request));
     return {
       success: true,
       message: 'Perbaikan berkas berhasil dikirim',
