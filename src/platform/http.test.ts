@@ -86,6 +86,76 @@ describe('send', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('cancels the request at its time-out, and only then', async () => {
+    vi.useFakeTimers();
+    const { transport, requests } = createScriptedTransport('never');
+    setHttpTransport(transport);
+    const outcome = send(request({ timeoutMs: 100 })).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(requests[0]?.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests[0]?.signal.aborted).toBe(true);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+
+    const answered = createScriptedTransport({ status: 200, body: '{}' });
+    setHttpTransport(answered.transport);
+    await send(request({ timeoutMs: 100 }));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(answered.requests[0]?.signal.aborted).toBe(false);
+  });
+
+  it('with progress asked for, counts the time-out from the last bytes that moved', async () => {
+    vi.useFakeTimers();
+    let report: (sent: number, total: number) => void = () => undefined;
+    const { transport, requests } = createScriptedTransport((carried) => {
+      report = carried.onUploadProgress ?? report;
+      return 'never';
+    });
+    setHttpTransport(transport);
+    let settled = false;
+    const outcome = send(request({ timeoutMs: 100, onUploadProgress: () => undefined })).catch(
+      (error: unknown) => error,
+    );
+    void outcome.finally(() => (settled = true));
+    // A slow link: a little every 90 ms, for five times the time-out.
+    for (let sent = 1; sent <= 5; sent++) {
+      await vi.advanceTimersByTimeAsync(90);
+      report(sent, 10);
+    }
+    expect(settled).toBe(false);
+    // A report that repeats the count is no movement.
+    await vi.advanceTimersByTimeAsync(60);
+    report(5, 10);
+    await vi.advanceTimersByTimeAsync(39);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(requests[0]?.signal.aborted).toBe(true);
+  });
+
+  it('after the last byte, waits the time-out from that moment for the answer', async () => {
+    vi.useFakeTimers();
+    let carried: HttpRequest | undefined;
+    let answer: (response: HttpResponse) => void = () => undefined;
+    setHttpTransport((request) => {
+      carried = request;
+      return new Promise<HttpResponse>((resolve) => (answer = resolve));
+    });
+    const inTime = send(request({ timeoutMs: 100, onUploadProgress: () => undefined }));
+    await vi.advanceTimersByTimeAsync(80);
+    carried?.onUploadProgress?.(10, 10);
+    await vi.advanceTimersByTimeAsync(99);
+    answer({ status: 201, body: '{}' });
+    await expect(inTime).resolves.toEqual({ status: 201, body: '{}' });
+
+    const late = send(request({ timeoutMs: 100, onUploadProgress: () => undefined }));
+    const expectation = expect(late).rejects.toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(80);
+    carried?.onUploadProgress?.(10, 10);
+    await vi.advanceTimersByTimeAsync(100);
+    await expectation;
+  });
+
   it.each([
     ['rejects', () => Promise.reject(new TypeError('boom'))],
     [

@@ -9,7 +9,12 @@ export interface HttpRequest {
   readonly headers: HttpHeaders;
   /** Sent as UTF-8. */
   readonly body?: string;
-  /** The whole answer, head and body, must have arrived within this time. */
+  /**
+   * The whole answer, head and body, must have arrived within this time. For a request that asks for
+   * upload progress it counts from the last report of bytes moving instead of from the start, so a slow
+   * link that keeps moving is not cut, while one that stalls (or a server that never answers once the
+   * last byte has gone) still ends after this long without progress.
+   */
   readonly timeoutMs: number;
   /**
    * Told as the body goes out: bytes sent so far and in all. Asking for it sends the request through
@@ -21,10 +26,18 @@ export interface HttpRequest {
 export interface HttpResponse {
   readonly status: number;
   readonly body: string;
+  /**
+   * The answer's Retry-After, when it has one that can be read (another origin must list it in
+   * Access-Control-Expose-Headers).
+   */
+  readonly retryAfter?: string;
 }
 
-/** Carries one request and resolves with the complete answer; rejects on network failure. */
-export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
+/**
+ * Carries one request and resolves with the complete answer; rejects on network failure. When `signal`
+ * aborts, the request is cancelled and its connection closed.
+ */
+export type HttpTransport = (request: HttpRequest, signal: AbortSignal) => Promise<HttpResponse>;
 
 /** The answer did not arrive in time. The message can reach the user, so it is Indonesian. */
 export class HttpTimeoutError extends Error {
@@ -42,23 +55,55 @@ export class HttpConnectionError extends Error {
   }
 }
 
-/** The browser transport on `fetch`. */
-const fetchTransport: HttpTransport = async ({ method, url, headers, body }) => {
+const withRetryAfter = (status: number, body: string, retryAfter: string | null): HttpResponse =>
+  retryAfter === null ? { status, body } : { status, body, retryAfter };
+
+/** The body in pieces, each counted as the client takes it: the progress of a client without XHR. */
+function countedBody(body: string, onUploadProgress: (sent: number, total: number) => void) {
+  const bytes = new TextEncoder().encode(body);
+  const pieceBytes = 64 * 1024;
+  let taken = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (taken > 0) onUploadProgress(taken, bytes.length);
+      if (taken >= bytes.length) {
+        controller.close();
+        return;
+      }
+      const end = Math.min(taken + pieceBytes, bytes.length);
+      controller.enqueue(bytes.subarray(taken, end));
+      taken = end;
+    },
+  });
+}
+
+/**
+ * The browser transport on `fetch`. Where there is no `XMLHttpRequest` (Node, a service worker), a
+ * request that asks for progress streams its body; browsers stream request bodies over HTTP/2 only, so
+ * pages use `xhrTransport` for that.
+ */
+const fetchTransport: HttpTransport = async ({ method, url, headers, body, onUploadProgress }, signal) => {
   try {
-    const init: RequestInit = {
+    const init: RequestInit & { duplex?: 'half' } = {
       method,
       headers: headers.map(([name, value]): [string, string] => [name, value]),
+      signal,
     };
-    if (body !== undefined) init.body = body;
+    if (body !== undefined && onUploadProgress !== undefined) {
+      init.body = countedBody(body, onUploadProgress);
+      init.duplex = 'half';
+    } else if (body !== undefined) {
+      init.body = body;
+    }
     const response = await fetch(url, init);
-    return { status: response.status, body: await response.text() };
+    return withRetryAfter(response.status, await response.text(), response.headers.get('Retry-After'));
   } catch (error) {
     throw new HttpConnectionError({ cause: error });
   }
 };
 
 /** The browser transport on `XMLHttpRequest`, which reports the body's bytes as they are sent. */
-const xhrTransport: HttpTransport = ({ method, url, headers, body, onUploadProgress }) =>
+const xhrTransport: HttpTransport = ({ method, url, headers, body, onUploadProgress }, signal) =>
   new Promise<HttpResponse>((resolve, reject) => {
     try {
       const xhr = new XMLHttpRequest();
@@ -70,10 +115,17 @@ const xhrTransport: HttpTransport = ({ method, url, headers, body, onUploadProgr
           if (event.lengthComputable) onUploadProgress(event.loaded, event.total);
         });
       }
-      xhr.addEventListener('load', () => resolve({ status: xhr.status, body: xhr.responseText }));
+      xhr.addEventListener('load', () =>
+        resolve(withRetryAfter(xhr.status, xhr.responseText, xhr.getResponseHeader('Retry-After'))),
+      );
       const broken = () => reject(new HttpConnectionError());
       xhr.addEventListener('error', broken);
       xhr.addEventListener('abort', broken);
+      if (signal.aborted) {
+        broken();
+        return;
+      }
+      signal.addEventListener('abort', () => xhr.abort(), { once: true });
       xhr.send(body ?? null);
     } catch (error) {
       reject(new HttpConnectionError({ cause: error }));
@@ -81,10 +133,10 @@ const xhrTransport: HttpTransport = ({ method, url, headers, body, onUploadProgr
   });
 
 /** `fetch`, or `XMLHttpRequest` for a request that asks for upload progress. */
-const browserTransport: HttpTransport = (request) =>
+const browserTransport: HttpTransport = (request, signal) =>
   request.onUploadProgress !== undefined && typeof XMLHttpRequest === 'function'
-    ? xhrTransport(request)
-    : fetchTransport(request);
+    ? xhrTransport(request, signal)
+    : fetchTransport(request, signal);
 
 let transport: HttpTransport = browserTransport;
 
@@ -97,8 +149,9 @@ const jsonType = /^application\/json$/i;
 
 /**
  * Sends a request through the installed transport. A body's JSON Content-Type gets "; charset=utf-8".
- * Rejects with `HttpTimeoutError` when the answer is not complete within `timeoutMs`; the request itself
- * goes on, and its late answer is dropped, as is any progress it reports after the wait ended.
+ * Rejects with `HttpTimeoutError` when the answer is not complete within `timeoutMs` (counted from the
+ * last progress for a request that asks for it) and cancels the request then, so that an attempt sent
+ * after it never overlaps it; progress reported after the wait ended is dropped.
  */
 export function send(request: HttpRequest): Promise<HttpResponse> {
   const headers =
@@ -110,12 +163,20 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
             : [name, value],
         );
   return new Promise<HttpResponse>((resolve, reject) => {
+    const cancel = new AbortController();
     let waiting = true;
-    const timer = setTimeout(() => {
-      waiting = false;
-      reject(new HttpTimeoutError(request.timeoutMs));
-    }, request.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        waiting = false;
+        reject(new HttpTimeoutError(request.timeoutMs));
+        cancel.abort();
+      }, request.timeoutMs);
+    };
+    wait();
     const { onUploadProgress } = request;
+    let moved = 0;
     const carriedRequest: HttpRequest =
       onUploadProgress === undefined
         ? { ...request, headers }
@@ -124,6 +185,10 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
             headers,
             onUploadProgress: (sent, total) => {
               if (!waiting) return;
+              if (sent > moved) {
+                moved = sent;
+                wait();
+              }
               try {
                 onUploadProgress(sent, total);
               } catch {
@@ -133,7 +198,7 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
           };
     let carried: Promise<HttpResponse>;
     try {
-      carried = transport(carriedRequest);
+      carried = transport(carriedRequest, cancel.signal);
     } catch (error) {
       carried = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -152,8 +217,8 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
   });
 }
 
-/** A request as a scripted transport saw it. */
-export type RecordedRequest = HttpRequest;
+/** A request as a scripted transport saw it, with the signal that cancels it. */
+export type RecordedRequest = HttpRequest & { readonly signal: AbortSignal };
 
 /** What a scripted transport answers: a response, a thrown error (network failure), or never. */
 export type ScriptedAnswer = HttpResponse | Error | 'never';
@@ -166,8 +231,8 @@ export function createScriptedTransport(
   respond: ScriptedAnswer | ((request: HttpRequest) => ScriptedAnswer | Promise<ScriptedAnswer>),
 ): { transport: HttpTransport; requests: RecordedRequest[] } {
   const requests: RecordedRequest[] = [];
-  const scripted: HttpTransport = async (request) => {
-    requests.push(request);
+  const scripted: HttpTransport = async (request, signal) => {
+    requests.push({ ...request, signal });
     const answer = typeof respond === 'function' ? await respond(request) : respond;
     if (answer === 'never') return new Promise<HttpResponse>(() => undefined);
     if (answer instanceof Error) throw answer;

@@ -16,13 +16,18 @@ interface Received {
 let server: http.Server;
 let origin: string;
 let received: Received[] = [];
-let answer: (request: Received) => { status: number; body: string } | 'hang' = () => ({
+/** Told when a connection closes, by either side. */
+let closed: () => void = () => undefined;
+let answer: (
+  request: Received,
+) => { status: number; body: string; headers?: Record<string, string> } | 'hang' = () => ({
   status: 200,
   body: '{}',
 });
 
 beforeAll(async () => {
   server = http.createServer((incoming, response) => {
+    incoming.socket.once('close', () => closed());
     let body = '';
     incoming.setEncoding('utf8');
     incoming.on('data', (chunk: string) => (body += chunk));
@@ -40,7 +45,9 @@ beforeAll(async () => {
       received.push(request);
       const reply = answer(request);
       if (reply === 'hang') return;
-      response.writeHead(reply.status, { ...cors, 'Content-Type': 'application/json' }).end(reply.body);
+      response
+        .writeHead(reply.status, { ...cors, 'Content-Type': 'application/json', ...reply.headers })
+        .end(reply.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -54,6 +61,7 @@ afterAll(async () => {
 
 afterEach(() => {
   received = [];
+  closed = () => undefined;
   answer = () => ({ status: 200, body: '{}' });
   setHttpTransport();
   vi.restoreAllMocks();
@@ -105,12 +113,29 @@ describe('with upload progress asked for', () => {
     expect(progress.at(-1)).toEqual([bytes, bytes]);
   });
 
-  it('still gives up at the time-out when the answer does not come', async () => {
+  it('still gives up at the time-out when the answer does not come, and closes the connection then', async () => {
     answer = () => 'hang';
+    const connectionClosed = new Promise<number>((resolve) => (closed = () => resolve(Date.now())));
+    const started = Date.now();
     await expect(send(upload({ timeoutMs: 300, onUploadProgress: () => undefined }))).rejects.toBeInstanceOf(
       HttpTimeoutError,
     );
     expect(received).toHaveLength(1);
+    // The server itself never ends it: only the client's cancelling can.
+    expect((await connectionClosed) - started).toBeLessThan(1000);
+  });
+
+  it('reads the Retry-After of a refusal when the server exposes it', async () => {
+    answer = () => ({
+      status: 429,
+      body: '{"message":"Terlalu banyak permintaan"}',
+      headers: { 'Retry-After': '7', 'Access-Control-Expose-Headers': 'Retry-After' },
+    });
+    await expect(send(upload({ onUploadProgress: () => undefined }))).resolves.toEqual({
+      status: 429,
+      body: '{"message":"Terlalu banyak permintaan"}',
+      retryAfter: '7',
+    });
   });
 
   it('fails as a connection failure when nothing listens', async () => {

@@ -88,7 +88,7 @@ describe('the progress listener', () => {
       (onProgress: (sent: number, total: number) => void) =>
         ApiService.submitApplication({ a: 1 }, { onProgress }),
     ],
-  ])('of %s reaches the transport, and only when given', async (_, call) => {
+  ])('of %s reaches the transport', async (_, call) => {
     const { transport, requests } = createScriptedTransport((request: HttpRequest) => {
       request.onUploadProgress?.(10, 20);
       request.onUploadProgress?.(20, 20);
@@ -103,7 +103,19 @@ describe('the progress listener', () => {
       [20, 20],
     ]);
 
+    expect(requests).toHaveLength(1);
+  });
+
+  it('is asked for by every upload, given or not, so that its time-out follows the bytes; not by the rest', async () => {
+    const { transport, requests } = createScriptedTransport(created);
+    setHttpTransport(transport);
     await ApiService.uploadDocument(41, 'kk', 'data:image/jpeg;base64,/9j/', 'kk.jpg');
-    expect(requests.at(-1)?.onUploadProgress).toBeUndefined();
+    await ApiService.submitApplication({ a: 1 });
+    await ApiService.submitRevision(41, { a: 1 });
+    expect(requests.map((request) => typeof request.onUploadProgress)).toEqual([
+      'function',
+      'undefined',
+      'undefined',
+    ]);
   });
 });

@@ -140,10 +140,17 @@ const body = fc.oneof(
 const reply: fc.Arbitrary<ScriptedAnswer> = fc.oneof(
   {
     weight: 9,
-    arbitrary: fc.record({
-      status: fc.oneof(fc.constantFrom(200, 201, 401, 422, 500), fc.integer({ min: 100, max: 599 })),
-      body,
-    }),
+    arbitrary: fc.record(
+      {
+        status: fc.oneof(fc.constantFrom(200, 201, 401, 422, 429, 500), fc.integer({ min: 100, max: 599 })),
+        body,
+        retryAfter: fc.oneof(
+          fc.constantFrom('0', '7', '-1', '1e3', 'Mon, 02 Mar 2026 08:00:30 GMT', 'Jan 99'),
+          fc.string({ maxLength: 8 }),
+        ),
+      },
+      { requiredKeys: ['status', 'body'] },
+    ),
   },
   { weight: 1, arbitrary: fc.constant(new TypeError('fetch failed')) },
 );
@@ -158,6 +165,23 @@ function expectResultRecord(result: unknown, messageMayBeAbsent = false): void {
   expect(Object.keys(record).every((k) => ['success', 'message', 'data'].includes(k))).toBe(true);
   if (messageMayBeAbsent && record.success === true) expect(record.message).toBeUndefined();
   else expect(typeof record.message).toBe('string');
+}
+
+/** The record of an operation that tells how it failed: the usual keys, and on failure the kind. */
+function expectToldFailure(result: unknown): void {
+  const { failure, status, retryAfterMs, ...usual } = result as Record<string, unknown>;
+  expectResultRecord(usual, true);
+  if (usual.success === true) {
+    expect([failure, status, retryAfterMs]).toEqual([undefined, undefined, undefined]);
+    return;
+  }
+  expect(['refused', 'unreadable', 'timeout', 'connection']).toContain(failure);
+  const answered = failure === 'refused' || failure === 'unreadable';
+  expect(Number.isInteger(status)).toBe(answered);
+  if (retryAfterMs !== undefined) {
+    expect(answered).toBe(true);
+    expect(Number.isFinite(retryAfterMs) && (retryAfterMs as number) >= 0).toBe(true);
+  }
 }
 
 // [operation, call, check of what it resolved with]
@@ -208,11 +232,7 @@ const operations: [string, () => Promise<unknown>, (result: unknown) => void][] 
       }
     },
   ],
-  [
-    'uploadDocument',
-    () => ApiService.uploadDocument(1, 'ktp', 'data:,', 'a.jpg'),
-    (r) => expectResultRecord(r, true),
-  ],
+  ['uploadDocument', () => ApiService.uploadDocument(1, 'ktp', 'data:,', 'a.jpg'), expectToldFailure],
   ['submitApplication', () => ApiService.submitApplication({ a: 1 }), (r) => expectResultRecord(r)],
   [
     'submitRevision',

@@ -682,23 +682,64 @@ describe('uploadDocument', () => {
     expect(await upload()).toStrictEqual({ success: true, data });
   });
 
+  // [case, reply, message, how it failed, status]
   it.each([
-    ['413 with a message', json(413, { message: 'Berkas terlalu besar' }), 'Berkas terlalu besar'],
-    ['500 without a message', json(500, { success: true }), 'Gagal upload berkas'],
-    ['422 whose message is a list', json(422, { message: ['a'] }), '["a"]'],
-    ['an HTML page', html(502), 'Koneksi terputus saat upload kk.pdf: Data bukan JSON yang sah'],
-    ['a list', json(201, []), 'Koneksi terputus saat upload kk.pdf: Jawaban server bukan objek JSON'],
-  ])('%s is a failure', async (_, reply, message) => {
+    [
+      '413 with a message',
+      json(413, { message: 'Berkas terlalu besar' }),
+      'Berkas terlalu besar',
+      'refused',
+      413,
+    ],
+    ['500 without a message', json(500, { success: true }), 'Gagal upload berkas', 'refused', 500],
+    ['422 whose message is a list', json(422, { message: ['a'] }), '["a"]', 'refused', 422],
+    [
+      'an HTML page',
+      html(502),
+      'Koneksi terputus saat upload kk.pdf: Data bukan JSON yang sah',
+      'unreadable',
+      502,
+    ],
+    [
+      'a list',
+      json(201, []),
+      'Koneksi terputus saat upload kk.pdf: Jawaban server bukan objek JSON',
+      'unreadable',
+      201,
+    ],
+  ])('%s is a failure that tells its status', async (_, reply, message, failure, status) => {
     await signedIn();
     server.reply(reply);
-    expect(await upload()).toEqual({ success: false, message });
+    expect(await upload()).toStrictEqual({ success: false, message, failure, status });
   });
 
-  it('names the file on a connection failure', async () => {
+  it.each([
+    ['seconds', '3', 3000],
+    ['an HTTP date', () => new Date(Date.now() + 20_000).toUTCString(), 19_000],
+  ])('passes on the wait that a Retry-After in %s asks for', async (_, value, atLeast) => {
+    await signedIn();
+    server.reply(() => ({
+      status: 429,
+      body: JSON.stringify({ message: 'Terlalu banyak unggahan, coba sebentar lagi.' }),
+      headers: { 'Retry-After': typeof value === 'string' ? value : value() },
+    }));
+    const result = await upload();
+    expect(result).toMatchObject({
+      success: false,
+      message: 'Terlalu banyak unggahan, coba sebentar lagi.',
+      failure: 'refused',
+      status: 429,
+    });
+    expect(result.retryAfterMs).toBeGreaterThanOrEqual(atLeast);
+    expect(result.retryAfterMs).toBeLessThanOrEqual(atLeast + 1000);
+  });
+
+  it('names the file on a connection failure, and tells it as one', async () => {
     await start({ auth_token: TOKEN }, await closedPortOrigin());
-    expect(await upload()).toEqual({
+    expect(await upload()).toStrictEqual({
       success: false,
       message: 'Koneksi terputus saat upload kk.pdf: Koneksi ke server gagal',
+      failure: 'connection',
     });
   });
 });
@@ -1003,6 +1044,7 @@ describe('time-outs', () => {
       {
         success: false,
         message: 'Koneksi terputus saat upload ktp.png: Waktu tunggu habis setelah 45 detik',
+        failure: 'timeout',
       },
     ],
     [
@@ -1046,6 +1088,7 @@ describe('time-outs', () => {
     expect(await ApiService.uploadDocument(3, 'sku', 'data:application/pdf;base64,', 'SKU.pdf')).toEqual({
       success: false,
       message: 'Koneksi terputus saat upload SKU.pdf: Waktu tunggu habis setelah 0,2 detik',
+      failure: 'timeout',
     });
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(390);

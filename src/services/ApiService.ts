@@ -14,9 +14,18 @@ import {
 } from '../models/json';
 import { errorText } from '../models/text';
 import { appOrigin, buildSetting } from '../platform/environment';
-import { send, type HttpHeaders, type HttpMethod } from '../platform/http';
+import {
+  HttpTimeoutError,
+  send,
+  type HttpHeaders,
+  type HttpMethod,
+  type HttpResponse,
+} from '../platform/http';
 import { keyValueStore } from '../platform/keyValueStore';
+import { retryAfterMs, type FailureKind } from './retryRule';
 import { SESSION_KEYS } from './sessionKeys';
+
+export type { FailureKind } from './retryRule';
 
 /** What every operation except the lists, `checkNik` and `logout` resolves with; it never throws. */
 export interface ApiResult {
@@ -26,6 +35,15 @@ export interface ApiResult {
   readonly message?: string;
   /** Plain JSON (numbers as JS numbers), where the operation passes the answer's "data" on. */
   readonly data?: unknown;
+  /**
+   * How it failed, in the failure records of the operations whose callers decide on sending again
+   * (`uploadDocument`); `retryWaitMs` of ./retryRule reads these three.
+   */
+  readonly failure?: FailureKind;
+  /** The answer's HTTP status, in such a failure record when an answer came (readable or not). */
+  readonly status?: number;
+  /** The wait the answer's Retry-After asked for, in milliseconds, when it had one. */
+  readonly retryAfterMs?: number;
 }
 
 /** The agency's contact links, four keys in this order. */
@@ -344,7 +362,12 @@ export class ApiService {
     return list('getApplications', '/applications', ApplicationModel.fromJson);
   }
 
-  /** Uploads one document; success on status 200 or 201, whatever the answer's own "success". */
+  /**
+   * Uploads one document; success on status 200 or 201, whatever the answer's own "success". It always
+   * asks for upload progress, so that its time-out counts from the last bytes that moved: a slow link
+   * that keeps moving is not cut. Its failure record tells how it failed (`failure`, `status`,
+   * `retryAfterMs`).
+   */
   static uploadDocument(
     applicationId: number,
     documentType: string,
@@ -357,7 +380,8 @@ export class ApiService {
       method: 'POST',
       path: `/applications/${String(applicationId)}/documents`,
       body: { document_type: documentType, file_name: fileName, file_data: fileData },
-      extras: { onProgress },
+      extras: { onProgress: onProgress ?? ignoreProgress },
+      tellsFailure: true,
       succeeded: (status) => status === 200 || status === 201,
       onSuccess: (answer) => ({ success: true, data: plainData(answer) }),
       failureMessage: (answer) => messageOf(answer, 'Gagal upload berkas'),
@@ -457,6 +481,8 @@ export function defaultSocialMediaLinks(): SocialMediaLinks {
   };
 }
 
+const ignoreProgress = () => undefined;
+
 /** Content-Type, Accept, then Authorization only while a token is held (an empty one included). */
 function headers(): HttpHeaders {
   const list: [string, string][] = [
@@ -522,18 +548,38 @@ interface Exchange {
   readonly failureMessage: (answer: JsonRecord, answerText: string) => string;
   /** For anything that throws on the way: no network, a time-out, an answer of the wrong shape. */
   readonly connectionMessage: (error: unknown) => string;
+  /** Its failure records tell how it failed: `failure`, `status`, `retryAfterMs`. */
+  readonly tellsFailure?: true;
 }
 
 /** The request frame of every result-record operation; it never throws. */
 async function resultOf(exchange: Exchange): Promise<ApiResult> {
+  let response: HttpResponse | undefined;
   try {
     const { operation, method, path, body, extras } = exchange;
-    const { status, answer, text } = await request(operation, method, path, body, extras);
-    if (exchange.succeeded(status, answer)) return await exchange.onSuccess(answer);
-    return { success: false, message: exchange.failureMessage(answer, text) };
+    response = await sendRequest(operation, method, path, body, extras);
+    const answer = asObject(parseJson(response.body), 'Jawaban server');
+    if (exchange.succeeded(response.status, answer)) return await exchange.onSuccess(answer);
+    return failed(exchange, exchange.failureMessage(answer, response.body), 'refused', response);
   } catch (error) {
-    return { success: false, message: exchange.connectionMessage(error) };
+    const kind =
+      response !== undefined ? 'unreadable' : error instanceof HttpTimeoutError ? 'timeout' : 'connection';
+    return failed(exchange, exchange.connectionMessage(error), kind, response);
   }
+}
+
+function failed(
+  exchange: Exchange,
+  message: string,
+  failure: FailureKind,
+  response: HttpResponse | undefined,
+): ApiResult {
+  if (exchange.tellsFailure !== true) return { success: false, message };
+  if (response === undefined) return { success: false, message, failure };
+  const wait = response.retryAfter === undefined ? undefined : retryAfterMs(response.retryAfter, Date.now());
+  return wait === undefined
+    ? { success: false, message, failure, status: response.status }
+    : { success: false, message, failure, status: response.status, retryAfterMs: wait };
 }
 
 /** The usual success rule: the expected status, and an answer whose "success" is the boolean true. */
