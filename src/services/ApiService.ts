@@ -313,7 +313,7 @@ export class ApiService {
 
   /**
    * Tells the back end (when a token is held, waiting at most 4 s), then always clears the signed-in state
-   * and removes everything stored for the applicant (`SESSION_KEYS`).
+   * and removes everything stored for the applicant (`SESSION_KEYS`, and the documents of the outbox).
    */
   static async logout(): Promise<void> {
     if (state.session.token !== undefined) {
@@ -331,6 +331,14 @@ export class ApiService {
       } catch {
         // A store that cannot be written still leaves the client signed out in memory.
       }
+    }
+    // The documents waiting to be sent are the session's too. Their module (and its IndexedDB library)
+    // loads here only on demand, so the first screens stay without it.
+    try {
+      const { outbox } = await import('../platform/outbox');
+      await outbox().clear();
+    } catch {
+      // Code that cannot be loaded now leaves them to their 30 days; they stay keyed to this applicant.
     }
   }
 
