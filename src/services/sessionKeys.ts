@@ -1,7 +1,8 @@
 /**
  * Every key-value store key that holds something of the signed-in applicant. Logging out removes each of
  * them, so a key added here never outlives the session; a key not listed here is the phone's own (the
- * base address) and stays.
+ * base address) and stays. The documents waiting to be sent are kept apart, in the outbox (IndexedDB),
+ * which logout empties as well.
  */
 export const SESSION_KEYS = Object.freeze({
   token: 'auth_token',
