@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider, useMessageBar, type MessageBarApi } from './MessageBar';
+import { MessageBarProvider, useMessageBar, useMessageBarClearance, type MessageBarApi } from './MessageBar';
 
 const probe: { bar: MessageBarApi | null } = { bar: null };
 
@@ -20,11 +20,6 @@ function bar(): MessageBarApi {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(
-    <MessageBarProvider>
-      <Capture />
-    </MessageBarProvider>,
-  );
 });
 
 afterEach(() => {
@@ -35,6 +30,14 @@ const statusText = () => screen.getByRole('status').textContent;
 const alertText = () => screen.getByRole('alert').textContent;
 
 describe('message bar', () => {
+  beforeEach(() => {
+    render(
+      <MessageBarProvider>
+        <Capture />
+      </MessageBarProvider>,
+    );
+  });
+
   it.each([
     { durationMs: undefined, stays: 4000 },
     { durationMs: 2000, stays: 2000 },
@@ -96,5 +99,81 @@ describe('message bar', () => {
     );
     const shown = screen.getByText('Profil dan kata sandi berhasil diperbarui!').parentElement;
     expect(shown).toContainElement(screen.getByTestId('check'));
+  });
+});
+
+describe('message bar above a bottom bar', () => {
+  const VIEWPORT_HEIGHT = 800;
+
+  /** A screen whose bar of buttons at the foot is 72 px tall, shown or removed on request. */
+  function Screen({ covered = false }: { covered?: boolean }) {
+    const [shown, setShown] = useState(true);
+    return (
+      <div hidden={covered || undefined}>
+        <button type="button" onClick={() => setShown(false)}>
+          tutup
+        </button>
+        {shown && <BottomBar />}
+      </div>
+    );
+  }
+
+  function BottomBar() {
+    const bar = useRef<HTMLElement>(null);
+    useMessageBarClearance(bar);
+    return (
+      <footer
+        ref={(element) => {
+          bar.current = element;
+          if (element === null) return;
+          element.getBoundingClientRect = () =>
+            DOMRect.fromRect({ x: 0, y: VIEWPORT_HEIGHT - 72, width: 360, height: 72 });
+        }}
+      >
+        <button type="button">Lanjut ke Tahap Berikutnya</button>
+      </footer>
+    );
+  }
+
+  const host = () => screen.getByRole('status').parentElement as HTMLElement;
+
+  beforeEach(() => {
+    vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(VIEWPORT_HEIGHT);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('ends where the shown bottom bar begins, and at the foot again once that bar is gone', () => {
+    render(
+      <MessageBarProvider>
+        <Capture />
+        <Screen />
+      </MessageBarProvider>,
+    );
+    // No bar shown: nothing is lifted or styled.
+    expect(host().getAttribute('style')).toBeNull();
+    act(() => bar().show('Mohon lengkapi Nama Usaha Anda.', { tone: 'errorStrong', floating: true }));
+    expect(host().className).toMatch(/lifted/);
+    expect(host().style.getPropertyValue('--message-bar-clearance')).toBe('72px');
+
+    act(() => screen.getByRole('button', { name: 'tutup' }).click());
+    expect(statusText() + alertText()).toBe('Mohon lengkapi Nama Usaha Anda.');
+    expect(host().className).not.toMatch(/lifted/);
+    expect(host().style.getPropertyValue('--message-bar-clearance')).toBe('');
+  });
+
+  it('leaves out the bottom bar of a covered screen, and stays at the foot without one', () => {
+    render(
+      <MessageBarProvider>
+        <Capture />
+        <Screen covered />
+      </MessageBarProvider>,
+    );
+    act(() => bar().show('Berkas KTP asli berhasil dipilih (ktp.jpg).', { tone: 'success' }));
+    expect(statusText()).toBe('Berkas KTP asli berhasil dipilih (ktp.jpg).');
+    expect(host().className).not.toMatch(/lifted/);
+    expect(host().getAttribute('style')).toBeNull();
   });
 });

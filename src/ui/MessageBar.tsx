@@ -1,4 +1,16 @@
-import { createContext, use, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { MessageTone } from '../theme/appTheme';
 import { cx } from './cx';
 import styles from './MessageBar.module.css';
@@ -36,6 +48,27 @@ interface Shown {
 
 const MessageBarContext = createContext<MessageBarApi | null>(null);
 
+/** The screens' bottom bars that a message bar must stand above. */
+interface BottomBars {
+  add(element: HTMLElement): () => void;
+}
+
+const BottomBarsContext = createContext<BottomBars | null>(null);
+
+/**
+ * How far above the foot of the viewport a bar must end to leave the shown bottom bars free: from the top
+ * of the highest one down. A bottom bar of a covered screen (under a `hidden` one) does not count.
+ */
+function clearanceOf(bars: ReadonlySet<HTMLElement>): number {
+  let clearance = 0;
+  for (const bar of bars) {
+    if (bar.closest('[hidden]') !== null) continue;
+    const { top, height } = bar.getBoundingClientRect();
+    if (height > 0) clearance = Math.max(clearance, bar.ownerDocument.documentElement.clientHeight - top);
+  }
+  return Math.max(0, Math.ceil(clearance));
+}
+
 const DEFAULT_DURATION_MS = 4000;
 
 /** One transient message at a time at the foot of the screen; it survives navigation between screens. */
@@ -43,6 +76,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const nextId = useRef(1);
+  const bottomBarSet = useRef(new Set<HTMLElement>());
+  const [clearance, setClearance] = useState(0);
 
   const hide = useCallback(() => {
     clearTimeout(timer.current);
@@ -52,6 +87,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const show = useCallback((text: string, options: MessageBarOptions = {}) => {
     clearTimeout(timer.current);
     const id = nextId.current++;
+    // Measured as the bar appears: the bottom bar below it is the one of the screen shown now.
+    setClearance(clearanceOf(bottomBarSet.current));
     setShown({ id, text, options });
     timer.current = setTimeout(
       () => setShown((current) => (current?.id === id ? null : current)),
@@ -61,14 +98,32 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  const bottomBars = useMemo<BottomBars>(
+    () => ({
+      add(element) {
+        bottomBarSet.current.add(element);
+        setClearance(clearanceOf(bottomBarSet.current));
+        return () => {
+          bottomBarSet.current.delete(element);
+          setClearance(clearanceOf(bottomBarSet.current));
+        };
+      },
+    }),
+    [],
+  );
+
   const api = useMemo(() => ({ show, hide }), [show, hide]);
   const assertive = shown !== null && isAssertive(shown.options.tone ?? 'info');
   const bar = shown === null ? null : <Bar key={shown.id} shown={shown} />;
+  const lifted = shown !== null && clearance > 0;
 
   return (
     <MessageBarContext value={api}>
-      {children}
-      <div className={styles.host}>
+      <BottomBarsContext value={bottomBars}>{children}</BottomBarsContext>
+      <div
+        className={cx(styles.host, lifted && styles.lifted)}
+        style={lifted ? ({ '--message-bar-clearance': `${clearance}px` } as CSSProperties) : undefined}
+      >
         <div role="status" aria-live="polite" className={styles.region}>
           {!assertive && bar}
         </div>
@@ -92,6 +147,19 @@ function Bar({ shown }: { shown: Shown }) {
       <span className={styles.text}>{shown.text}</span>
     </div>
   );
+}
+
+/**
+ * Keeps every message bar above `bottomBar`, a screen's bar of buttons at the foot, while it is mounted:
+ * a message then never covers those buttons or takes the taps meant for them.
+ */
+export function useMessageBarClearance(bottomBar: RefObject<HTMLElement | null>): void {
+  const bottomBars = use(BottomBarsContext);
+  useLayoutEffect(() => {
+    const element = bottomBar.current;
+    if (bottomBars === null || element === null) return;
+    return bottomBars.add(element);
+  }, [bottomBars, bottomBar]);
 }
 
 /** The message bar of the application shell. */

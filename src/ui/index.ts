@@ -23,7 +23,13 @@ export {
   type LabeledControlProps,
   type LabeledFieldProps,
 } from './LabeledField';
-export { MessageBarProvider, useMessageBar, type MessageBarApi, type MessageBarOptions } from './MessageBar';
+export {
+  MessageBarProvider,
+  useMessageBar,
+  useMessageBarClearance,
+  type MessageBarApi,
+  type MessageBarOptions,
+} from './MessageBar';
 export { ProgressCircle, type ProgressCircleProps } from './ProgressCircle';
 export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from './PullToRefresh';
 export { TextField, type TextFieldProps } from './TextField';
