@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import sharp from 'sharp';
 import { newApplicant, openSignedIn } from './applicants.ts';
+import { a4LetterPhoto, textFidelity } from './cameraPhotos.ts';
 import { e2eDist } from './dist.ts';
 import { expect, test } from './fixtures.ts';
 import {
@@ -22,7 +23,7 @@ import { staticClosure } from '../scripts/budgetReport.ts';
 import { FIRST_SCREEN_MODULES, LIBRARIES } from '../scripts/budgets.ts';
 import type { ChunkRecord } from '../scripts/vite/chunkGraph.ts';
 
-test('a 4 MB camera photo stored sideways arrives as an upright JPEG of at most 1 MB, made off the page thread', async ({
+test('a 4 MB camera photo stored sideways arrives as an upright JPEG of at most 400 KB, made off the page thread', async ({
   page,
   backend,
 }) => {
@@ -51,7 +52,7 @@ test('a 4 MB camera photo stored sideways arrives as an upright JPEG of at most 
   );
   const kb = Number(/\((\d+) KB\)/.exec((await card.textContent()) ?? '')?.[1]);
   expect(kb).toBeGreaterThan(100);
-  expect(kb).toBeLessThanOrEqual(1024);
+  expect(kb).toBeLessThanOrEqual(400);
   const encodings = await page.evaluate(() =>
     performance
       .getEntriesByName('welanta:image-encode', 'measure')
@@ -72,13 +73,13 @@ test('a 4 MB camera photo stored sideways arrives as an upright JPEG of at most 
   const [record] = await applicationsOf(backend, session.token);
   const stored = (await storedFiles(backend, Number(record?.id))).files.get('ktp');
   expect(stored).toMatchObject({ name: 'IMG_20260112_0931.jpg', mimeType: 'image/jpeg' });
-  expect(stored?.size).toBeLessThanOrEqual(1_048_576);
+  expect(stored?.size).toBeLessThanOrEqual(409_600);
   // The card showed the size that was sent.
   expect(Math.floor((stored?.size ?? 0) / 1024 + 0.5)).toBe(kb);
   const meta = await sharp(stored?.bytes).metadata();
   expect(meta.format).toBe('jpeg');
   expect(meta.orientation).toBeUndefined();
-  expect(Math.max(meta.width, meta.height)).toBeLessThanOrEqual(2000);
+  expect(Math.max(meta.width, meta.height)).toBe(1600);
   // Turned: higher than wide, in the photo's own proportions.
   expect(meta.height).toBeGreaterThan(meta.width);
   expect(meta.height / meta.width).toBeCloseTo(1.5, 1);
@@ -95,6 +96,49 @@ test('a 4 MB camera photo stored sideways arrives as an upright JPEG of at most 
   const topLeft = await corner(10);
   expect(topRight.red - topRight.green, 'red block at the top right').toBeGreaterThan(150);
   expect(Math.abs(topLeft.red - topLeft.green), 'grain at the top left').toBeLessThan(60);
+});
+
+test('an A4 letter photographed whole arrives within 400 KB and 1,600 px, its 8 pt text still sharp', async ({
+  page,
+  backend,
+}) => {
+  const session = await newApplicant(backend, 'MARIA TUHUTERU');
+  await openSignedIn(page, session);
+  await openNewForm(page);
+  await toDocumentStep(page);
+  const letter = await a4LetterPhoto();
+  expect(letter.buffer.length, 'as a phone camera saves it').toBeGreaterThan(3_000_000);
+  const card = page.getByRole('article', { name: CARD_LABELS.sku, exact: true });
+  await card.getByRole('button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Kamera \(Ambil Foto Langsung\)/ }).click();
+  await (await chooser).setFiles(letter);
+  await expect(card).toContainText(`Sudah Diunggah ${letter.name}`, { timeout: 15_000 });
+  const { sku: _sku, ...others } = await fiveDocuments();
+  for (const [code, file] of Object.entries(others) as [keyof typeof CARD_LABELS, FixtureFile][]) {
+    await pickDocument(page, CARD_LABELS[code], choiceFor(file), file);
+  }
+  await page.getByText('Saya menyatakan dengan sesungguhnya').click();
+  await mainButton(page).click();
+  await expect(page.getByRole('dialog', { name: 'Pendaftaran Terkirim' })).toBeVisible({ timeout: 15_000 });
+
+  const [record] = await applicationsOf(backend, session.token);
+  const stored = (await storedFiles(backend, Number(record?.id))).files.get('sku');
+  if (stored === undefined) throw new Error('the letter was not stored');
+  expect(stored.size).toBeLessThanOrEqual(409_600);
+  const { width = 0, height = 0 } = await sharp(stored.bytes).metadata();
+  expect(Math.max(width, height)).toBeLessThanOrEqual(1600);
+  // The photo is 4,000 px high: its 8 pt text keeps the x-height it has at the size sent.
+  const xHeight = (letter.xHeight * Math.max(width, height)) / 4000;
+  expect(xHeight, 'x-height of the 8 pt text in pixels').toBeGreaterThanOrEqual(6.5);
+  // About 28 dB as sent; a budget that forces the quality to its lowest steps, or a smaller picture, ends
+  // under 26 dB.
+  const fidelity = await textFidelity(stored.bytes, letter.buffer, letter.textBlock);
+  test.info().annotations.push({
+    type: 'A4 letter as sent',
+    description: `${stored.size} bytes, ${width} × ${height}, x-height ${xHeight.toFixed(1)} px, text ${fidelity.toFixed(1)} dB`,
+  });
+  expect(fidelity, 'PSNR of the 8 pt text against the photo scaled alike (dB)').toBeGreaterThanOrEqual(26.5);
 });
 
 test('a WebP from the gallery is sent as the JPEG made of it, under a type true to its bytes', async ({

@@ -10,7 +10,7 @@ import {
 const library = vi.hoisted(() => vi.fn());
 vi.mock('browser-image-compression', () => ({ default: library }));
 
-const budget = { maxBytes: 1_048_576, maxSide: 2000 };
+const budget = { maxBytes: 409_600, maxSide: 1600 };
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, 0])], { type: 'image/jpeg' });
 const jpegOf = (size: number) => new Blob([new Uint8Array(size)], { type: 'image/jpeg' });
 
@@ -66,10 +66,11 @@ describe('the browser encoder', () => {
     const jpeg = await browserImageEncoder.toJpeg(photo, budget);
     expect(jpeg.size).toBe(200);
     expect(library).toHaveBeenCalledWith(photo, {
-      maxSizeMB: 1,
-      maxWidthOrHeight: 2000,
+      maxSizeMB: 0.390625,
+      maxWidthOrHeight: 1600,
       fileType: 'image/jpeg',
       initialQuality: 0.8,
+      alwaysKeepResolution: true,
       useWebWorker: false,
     });
     expect(lastMeasure()?.detail).toMatchObject({ where: 'page' });

@@ -103,12 +103,13 @@ describe('the EXIF orientation of a JPEG', () => {
 
 describe('whether a picture is re-encoded', () => {
   it.each<[ImageFormat, number, number, boolean]>([
-    ['jpeg', 1_048_576, 1, false],
-    ['jpeg', 1_048_577, 1, true],
+    ['jpeg', 409_600, 1, false],
+    ['jpeg', 409_601, 1, true],
+    ['jpeg', 900_000, 1, true],
     ['jpeg', 200_000, 6, true],
     ['jpeg', 200_000, 1, false],
-    ['png', 1_048_577, 1, true],
-    ['png', 600_000, 1, false],
+    ['png', 409_601, 1, true],
+    ['png', 300_000, 1, false],
     ['webp', 40_000, 1, true],
     ['heic', 40_000, 1, true],
     ['avif', 40_000, 1, true],
@@ -140,13 +141,13 @@ const HEIC = bytes([0, 0, 0, 24], 'ftypheic');
 const jpegOf = (size: number) => new Blob([new Uint8Array(size)], { type: 'image/jpeg' });
 
 describe('readying a picked file', () => {
-  it('re-encodes a camera photo over 1 MB into an upright JPEG named .jpg, within the budget', async () => {
-    const encoder = createScriptedImageEncoder(jpegOf(612_345));
+  it('re-encodes a camera photo over 400 KB into an upright JPEG named .jpg, within the budget', async () => {
+    const encoder = createScriptedImageEncoder(jpegOf(312_345));
     const prepared = await prepareDocument(fileOf('IMG_0042.JPEG', JPEG, 4_200_000), 'Kamera', encoder);
     expect(prepared).toMatchObject({ kind: 'kept', name: 'IMG_0042.jpg', mimeType: 'image/jpeg' });
-    expect(prepared.kind === 'kept' && prepared.bytes.size).toBe(612_345);
+    expect(prepared.kind === 'kept' && prepared.bytes.size).toBe(312_345);
     expect(encoder.calls).toHaveLength(1);
-    expect(encoder.calls[0]?.budget).toEqual({ maxBytes: 1_048_576, maxSide: 2000 });
+    expect(encoder.calls[0]?.budget).toEqual({ maxBytes: 409_600, maxSide: 1600 });
     expect(encoder.calls[0]?.image).toMatchObject({ type: 'image/jpeg', size: 4_200_000 });
   });
 
@@ -158,7 +159,7 @@ describe('readying a picked file', () => {
   });
 
   it.each([
-    ['a small upright JPEG', 'ktp.jpg', JPEG, 900_000, 'Galeri', 'image/jpeg'],
+    ['a small upright JPEG', 'ktp.jpg', JPEG, 300_000, 'Galeri', 'image/jpeg'],
     ['a PDF, whatever its size', 'sku.pdf', bytes('%PDF-1.4'), 2_097_152, 'PDF', 'application/pdf'],
     ['a JPEG picked through the PDF choice', 'scan.pdf', JPEG, 1_900_000, 'PDF', 'application/pdf'],
     ['bytes of no picture format, by its name', 'toko.webp', bytes('isi'), 3, 'Kamera', 'image/jpeg'],

@@ -8,8 +8,12 @@ import { MAX_DOCUMENT_BYTES, mimeTypeFor, type PickSource } from './requiredDocu
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic' | 'avif' | 'other';
 
-/** A re-encoded photo ends at or under 1 MB where it can, its longest side at most 2,000 px. */
-export const PHOTO_BUDGET: JpegBudget = { maxBytes: 1_048_576, maxSide: 2000 };
+/**
+ * A re-encoded photo ends at or under 400 KB where it can (five of them go up a 750 kbit/s link in under
+ * 30 s), its longest side 1,600 px: on an A4 page photographed whole, 8 pt text keeps an x-height of about
+ * 7 px, enough to read it.
+ */
+export const PHOTO_BUDGET: JpegBudget = { maxBytes: 409_600, maxSide: 1600 };
 
 /** Enough of a file's head for its signature and a JPEG's EXIF block (at most 64 KB). */
 export const HEAD_BYTES = 131_072;
@@ -74,8 +78,8 @@ export function jpegOrientation(head: Uint8Array): number {
 
 /**
  * Whether a picture is re-encoded: always for WebP, HEIC and AVIF (the upload takes JPEG and PNG only, and
- * the type sent must be true to the bytes); for JPEG and PNG above 1 MB; and for a JPEG stored sideways,
- * so that every viewer shows it upright. Anything else is kept as picked.
+ * the type sent must be true to the bytes); for JPEG and PNG above the budget's 400 KB; and for a JPEG
+ * stored sideways, so that every viewer shows it upright. Anything else is kept as picked.
  */
 export function reencodingNeeded(format: ImageFormat, size: number, orientation: number): boolean {
   switch (format) {
