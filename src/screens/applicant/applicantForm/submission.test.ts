@@ -8,7 +8,9 @@ import {
   finishedProgress,
   mapsUrl,
   newIdempotencyKey,
+  notHeldByServer,
   percentText,
+  refusedFile,
   sendApplication,
   sentPercent,
   uploadDetail,
@@ -169,7 +171,12 @@ describe('progress', () => {
 });
 
 /** An API whose operations answer from queues and record every call. */
-function scriptedApi(answers: { create?: SendResult; revise?: SendResult; uploads?: SendResult[] }) {
+function scriptedApi(answers: {
+  create?: SendResult;
+  revise?: SendResult;
+  uploads?: SendResult[];
+  applications?: Awaited<ReturnType<SubmissionApi['getApplications']>>;
+}) {
   const calls: string[] = [];
   const api: SubmissionApi = {
     submitApplication: (_payload, options) => {
@@ -184,6 +191,10 @@ function scriptedApi(answers: { create?: SendResult; revise?: SendResult; upload
       calls.push(`upload ${id} ${type} ${name} ${data.slice(0, 5)}`);
       options?.onProgress?.(1, 2);
       return Promise.resolve(answers.uploads?.shift() ?? { success: true });
+    },
+    getApplications: () => {
+      calls.push('list');
+      return Promise.resolve(answers.applications ?? []);
     },
   };
   return { api, calls };
@@ -268,7 +279,7 @@ describe('the uploads', () => {
     expect(told).toEqual(['1/3 ktp', '2/3 kk', '3/3 sku']);
   });
 
-  it('retries a failed document twice after short waits, then reports it with its last message', async () => {
+  it('retries a failed document twice after short waits, then reports it with its last message, once the list shows it missing', async () => {
     const waits: number[] = [];
     const { api, calls } = scriptedApi({
       uploads: [
@@ -285,7 +296,7 @@ describe('the uploads', () => {
         return Promise.resolve();
       },
     });
-    expect(calls.map((call) => call.split(' ')[2])).toEqual(['ktp', 'kk', 'kk', 'kk', 'sku']);
+    expect(calls.map((call) => call.split(' ')[2] ?? call)).toEqual(['ktp', 'kk', 'kk', 'kk', 'sku', 'list']);
     expect(waits).toEqual([800, 1600]);
     expect(failures).toEqual([{ entry: entries[1], message: 'Ukuran berkas melebihi batas maksimal 2 MB.' }]);
   });
@@ -301,6 +312,130 @@ describe('the uploads', () => {
     const { api } = scriptedApi({ uploads: [{ success: false }, { success: false }, { success: false }] });
     const failures = await uploadDocuments(api, 9, entries.slice(0, 1), { sleep: () => Promise.resolve() });
     expect(failures.map((f) => f.message)).toEqual(['Gagal upload berkas']);
+  });
+
+  const refused = (status: number, message: string): SendResult => ({
+    success: false,
+    message,
+    failure: 'refused',
+    status,
+  });
+  const timedOut: SendResult = {
+    success: false,
+    message: 'Koneksi terputus saat upload ktp.pdf: Waktu tunggu habis setelah 45 detik',
+    failure: 'timeout',
+  };
+
+  // [case, the answers to the attempts, the waits between them, whether the file counts as refused]
+  it.each<[string, SendResult[], number[], boolean]>([
+    ['422, its content refused, is not sent again', [refused(422, 'Berkas PDF rusak.')], [], true],
+    [
+      '413, too large, is not sent again',
+      [refused(413, 'Ukuran berkas melebihi batas maksimal 2 MB.')],
+      [],
+      true,
+    ],
+    [
+      '503 is sent again after the usual waits',
+      [refused(503, 'Server sibuk.'), refused(503, 'Server sibuk.'), refused(503, 'Server sibuk.')],
+      [800, 1600],
+      false,
+    ],
+    [
+      '429 waits its Retry-After, capped at 30 s',
+      [
+        { ...refused(429, 'Terlalu banyak unggahan.'), retryAfterMs: 5000 },
+        { ...refused(429, 'Terlalu banyak unggahan.'), retryAfterMs: 3_600_000 },
+        { ...refused(429, 'Terlalu banyak unggahan.'), retryAfterMs: 1000 },
+      ],
+      [5000, 30_000],
+      false,
+    ],
+    ['a time-out is sent again', [timedOut, timedOut, timedOut], [800, 1600], false],
+  ])('%s', async (_, answers, waits, refusedItself) => {
+    const slept: number[] = [];
+    const { api, calls } = scriptedApi({ uploads: [...answers] });
+    const failures = await uploadDocuments(api, 9, entries.slice(0, 1), {
+      sleep: (ms) => {
+        slept.push(ms);
+        return Promise.resolve();
+      },
+    });
+    expect(calls.filter((call) => call.startsWith('upload'))).toHaveLength(answers.length);
+    expect(slept).toEqual(waits);
+    const last = answers.at(-1);
+    expect(failures).toEqual([
+      { entry: entries[0], message: last?.message, failure: last?.failure, status: last?.status },
+    ]);
+    expect(failures.map(refusedFile)).toEqual([refusedItself]);
+  });
+
+  it('sends again after a 503 and counts the document when a later attempt arrives', async () => {
+    const { api, calls } = scriptedApi({ uploads: [refused(503, 'Server sibuk.'), { success: true }] });
+    const failures = await uploadDocuments(api, 9, entries.slice(0, 1), { sleep: () => Promise.resolve() });
+    expect(failures).toEqual([]);
+    expect(calls).toEqual(['upload 9 ktp ktp.pdf data:', 'upload 9 ktp ktp.pdf data:']);
+  });
+});
+
+describe('before a document is given as failed', () => {
+  const entries: PickedEntry[] = [
+    { code: 'ktp', document: { name: 'ktp.pdf', size: 2_000_000, base64: 'data:application/pdf;base64,' } },
+    { code: 'kk', document: { name: 'kk.jpg', size: 400_000, base64: 'data:image/jpeg;base64,' } },
+  ];
+  const lost: SendResult = { success: false, message: 'Koneksi terputus saat upload', failure: 'connection' };
+  const held = (document_type: string, original_name: string, file_size: number) => ({
+    document_type,
+    original_name,
+    file_size,
+  });
+
+  // [case, the applications the list gives, the codes still failed]
+  it.each<[string, Awaited<ReturnType<SubmissionApi['getApplications']>>, string[]]>([
+    [
+      'the server holds both as sent',
+      [{ id: 9, documents: [held('ktp', 'ktp.pdf', 2_000_000), held('kk', 'kk.jpg', 400_000)] }],
+      [],
+    ],
+    ['the server holds one', [{ id: 9, documents: [held('kk', 'kk.jpg', 400_000)] }], ['ktp']],
+    [
+      'another size is another file',
+      [{ id: 9, documents: [held('ktp', 'ktp.pdf', 1_999_999), held('kk', 'kk.jpg', 400_000)] }],
+      ['ktp'],
+    ],
+    [
+      'another name is another file',
+      [{ id: 9, documents: [held('ktp', 'KTP.pdf', 2_000_000)] }],
+      ['ktp', 'kk'],
+    ],
+    [
+      'the same file under another type is not this one',
+      [{ id: 9, documents: [held('kk', 'ktp.pdf', 2_000_000)] }],
+      ['ktp', 'kk'],
+    ],
+    [
+      'another application holds them',
+      [{ id: 8, documents: [held('ktp', 'ktp.pdf', 2_000_000), held('kk', 'kk.jpg', 400_000)] }],
+      ['ktp', 'kk'],
+    ],
+    ['the list cannot be read', [], ['ktp', 'kk']],
+  ])('%s', async (_, applications, stillFailed) => {
+    const { api, calls } = scriptedApi({ uploads: [lost, lost, lost, lost, lost, lost], applications });
+    const failures = await uploadDocuments(api, 9, entries, { sleep: () => Promise.resolve() });
+    expect(failures.map((failure) => failure.entry.code)).toEqual(stillFailed);
+    expect(calls.filter((call) => call === 'list')).toHaveLength(1);
+  });
+
+  it('reads no list when every document arrived', async () => {
+    const { api, calls } = scriptedApi({});
+    await uploadDocuments(api, 9, entries);
+    expect(calls).not.toContain('list');
+  });
+
+  it('keeps every failure when reading the list fails', async () => {
+    const failures = [{ entry: entries[0] as PickedEntry, message: 'x' }];
+    const api = { getApplications: () => Promise.reject(new Error('tak terbaca')) };
+    expect(await notHeldByServer(api, 9, failures)).toEqual(failures);
   });
 });
 

@@ -1,6 +1,7 @@
 // What a submission sends and how it goes: the payload, the create-or-revise call, the uploads with their
 // retries, and the progress the dialog shows at each step.
 import { jsonDecimal } from '../../../models/json';
+import { isRefusal, retryWaitMs, type FailureKind } from '../../../services/retryRule';
 import type { FormState, PickedEntry } from './formState';
 import { currentPlafond, parseNumber } from './money';
 
@@ -9,6 +10,17 @@ export interface SendResult {
   readonly success: boolean;
   readonly message?: string;
   readonly data?: unknown;
+  /** How an upload failed, where the API client tells it (`ApiResult`'s fields of the same names). */
+  readonly failure?: FailureKind;
+  readonly status?: number;
+  readonly retryAfterMs?: number;
+}
+
+/** A document of an application as the back end lists it, as far as the sending reads it. */
+export interface HeldDocument {
+  readonly document_type: string;
+  readonly original_name?: string | undefined;
+  readonly file_size: number;
 }
 
 /** Told as a request's body goes out: bytes sent so far and in all. */
@@ -20,7 +32,11 @@ export interface SubmissionApi {
     payload: Readonly<Record<string, unknown>>,
     options?: { readonly idempotencyKey?: string | undefined },
   ): Promise<SendResult>;
-  submitRevision(applicationId: number, payload: Readonly<Record<string, unknown>>): Promise<SendResult>;
+  submitRevision(
+    applicationId: number,
+    payload: Readonly<Record<string, unknown>>,
+    options?: { readonly idempotencyKey?: string | undefined },
+  ): Promise<SendResult>;
   uploadDocument(
     applicationId: number,
     documentType: string,
@@ -28,6 +44,8 @@ export interface SubmissionApi {
     fileName: string,
     options?: { readonly onProgress?: ProgressListener | undefined },
   ): Promise<SendResult>;
+  /** The applicant's applications with their documents; empty when they cannot be read. */
+  getApplications(): Promise<readonly { readonly id: number; readonly documents: readonly HeldDocument[] }[]>;
 }
 
 const MAPS_SEARCH = 'https://www.google.com/maps?q=';
@@ -192,7 +210,17 @@ export function newIdempotencyKey(
 
 export interface UploadFailure {
   readonly entry: PickedEntry;
+  /** The last attempt's message. */
   readonly message: string;
+  /** How the last attempt failed, where the API client told it. */
+  readonly failure?: FailureKind;
+  /** The status of the last attempt's answer, where one came. */
+  readonly status?: number;
+}
+
+/** The server refused the file itself (its content, type or size): only another file can help. */
+export function refusedFile({ failure, status }: UploadFailure): boolean {
+  return isRefusal({ success: false, failure, status });
 }
 
 export interface UploadOptions {
@@ -200,9 +228,9 @@ export interface UploadOptions {
   readonly onUpload?: ((index: number, count: number, entry: PickedEntry) => void) | undefined;
   /** Told as each attempt's bytes go out. */
   readonly onProgress?: ((entry: PickedEntry, sent: number, total: number) => void) | undefined;
-  /** Further attempts after a failed one (default 2). */
+  /** Further attempts after a failed one that sending again can help (default 2). */
   readonly retries?: number | undefined;
-  /** The wait before the `attempt`-th retry (from 1). */
+  /** The wait before the `attempt`-th retry (from 1), unless the answer's Retry-After asks for its own. */
   readonly backoffMs?: ((attempt: number) => number) | undefined;
   readonly sleep?: ((ms: number) => Promise<void>) | undefined;
 }
@@ -213,11 +241,13 @@ const defaultBackoffMs = (attempt: number) => 800 * attempt;
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Uploads the documents one at a time in their order, each retried after a failure; gives those that
- * still failed, each with the message of its last attempt.
+ * Uploads the documents one at a time in their order, each sent again after a failure that sending again
+ * can help (`retryWaitMs`); a file the server refused is not. Before any is given as failed, the
+ * application's documents are read: one the server holds after all (its answer was lost) counts as sent.
+ * Gives those that still failed, each with its last attempt's message and how that failed.
  */
 export async function uploadDocuments(
-  api: Pick<SubmissionApi, 'uploadDocument'>,
+  api: Pick<SubmissionApi, 'uploadDocument' | 'getApplications'>,
   applicationId: number,
   entries: readonly PickedEntry[],
   {
@@ -231,10 +261,8 @@ export async function uploadDocuments(
   const failures: UploadFailure[] = [];
   for (const [i, entry] of entries.entries()) {
     onUpload?.(i + 1, entries.length, entry);
-    let result: SendResult | undefined;
-    for (let attempt = 0; attempt <= retries; attempt++) {
-      if (attempt > 0) await wait(backoffMs(attempt));
-      result = await api.uploadDocument(
+    for (let attempt = 0; ; attempt++) {
+      const result = await api.uploadDocument(
         applicationId,
         entry.code,
         entry.document.base64,
@@ -242,10 +270,49 @@ export async function uploadDocuments(
         onProgress === undefined ? {} : { onProgress: (sent, total) => onProgress(entry, sent, total) },
       );
       if (result.success) break;
-    }
-    if (result !== undefined && !result.success) {
-      failures.push({ entry, message: result.message ?? 'Gagal upload berkas' });
+      const waitMs = attempt < retries ? retryWaitMs(result, backoffMs(attempt + 1)) : undefined;
+      if (waitMs === undefined) {
+        failures.push(failureOf(entry, result));
+        break;
+      }
+      await wait(waitMs);
     }
   }
-  return failures;
+  return failures.length === 0 ? failures : notHeldByServer(api, applicationId, failures);
+}
+
+function failureOf(entry: PickedEntry, { message, failure, status }: SendResult): UploadFailure {
+  return {
+    entry,
+    message: message ?? 'Gagal upload berkas',
+    ...(failure === undefined ? {} : { failure }),
+    ...(status === undefined ? {} : { status }),
+  };
+}
+
+/**
+ * The failures whose document the application's list does not show with the type, file name and size
+ * that were sent; all of them when the list cannot be read.
+ */
+export async function notHeldByServer(
+  api: Pick<SubmissionApi, 'getApplications'>,
+  applicationId: number,
+  failures: readonly UploadFailure[],
+): Promise<UploadFailure[]> {
+  let held: readonly HeldDocument[];
+  try {
+    held =
+      (await api.getApplications()).find((application) => application.id === applicationId)?.documents ?? [];
+  } catch {
+    held = [];
+  }
+  return failures.filter(
+    ({ entry: { code, document } }) =>
+      !held.some(
+        (stored) =>
+          stored.document_type === code &&
+          stored.original_name === document.name &&
+          stored.file_size === document.size,
+      ),
+  );
 }
