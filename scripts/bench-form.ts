@@ -8,19 +8,24 @@
 //   - re-encoding a 12-megapixel camera photo at 4x CPU slowdown (the imageEncoder module's User Timing
 //     measure), and keystrokes in the amount field while it runs, in the worker and, for comparison, on the
 //     page's own thread (a page without workers);
-//   - the bytes five typical camera photos (12 MP, about 4 to 6 MB) cost on the way up, as picked and as sent;
-//   - the time to submit an application with five photos of 1.8 MB (the most the form took before) on a
-//     750 kbit/s upload, with this build and, given BENCH_BEFORE_DIST (a build of an earlier version), with
-//     that one.
+//   - the bytes five typical camera photos (12 MP, 4 to 5 MB: the journeys' letters, cards and shop front)
+//     cost on the way up, as picked and as sent, each photo's size as sent;
+//   - the time to submit an application with those five photos, and with five of plain grain (the hardest
+//     to compress), on a 750 kbit/s upload;
+//   - what the 8 pt text of an A4 letter photographed whole looks like as sent: the letter's JPEG and its
+//     block of text at 100 %, as PNG files in BENCH_LEGIBILITY_DIR (default /tmp/photo-legibility), with
+//     the x-height in pixels and the text's fidelity (PSNR against the photo scaled alike).
+// Given BENCH_BEFORE_DIST (a build of an earlier version), the last three also run with that one.
 // Aims: under 50 ms for the data URI, under 16 ms for a keystroke, under 1.5 s for a 12 MP photo with
-// typing unhindered, at least 5x fewer bytes. BENCH_KEY_RATE sets the keystrokes' CPU slowdown (default 4);
-// BENCH_KEYSTROKES, BENCH_DATA_URI_RUNS and BENCH_ENCODE_RUNS the number of runs; BENCH_PARTS picks parts
-// (keys, datauri, encode, bytes, submit; default all).
+// typing unhindered, at least 5x fewer bytes, under 30 s for the five typical photos. BENCH_KEY_RATE sets the
+// keystrokes' CPU slowdown (default 4); BENCH_KEYSTROKES, BENCH_DATA_URI_RUNS and BENCH_ENCODE_RUNS the
+// number of runs; BENCH_PARTS picks parts (keys, datauri, encode, bytes, submit, legibility; default all).
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { a4LetterPhoto, cropOf, textFidelity, typicalCameraPhotos } from '../e2e/cameraPhotos.ts';
 import { spawnBackend } from '../server/spawnBackend.ts';
 import { buildIfStale } from './buildIfStale.mjs';
 
@@ -28,8 +33,9 @@ const dist = path.resolve(process.env.BENCH_DIST ?? path.join(os.tmpdir(), 'wela
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 60);
 const DATA_URI_RUNS = Number(process.env.BENCH_DATA_URI_RUNS ?? 8);
 const ENCODE_RUNS = Number(process.env.BENCH_ENCODE_RUNS ?? 4);
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'keys,datauri,encode,bytes,submit').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'keys,datauri,encode,bytes,submit,legibility').split(','));
 const BEFORE_DIST = process.env.BENCH_BEFORE_DIST;
+const LEGIBILITY_DIR = path.resolve(process.env.BENCH_LEGIBILITY_DIR ?? '/tmp/photo-legibility');
 const PASSWORD = 'bench-password';
 
 /** The back end over `dataDir`, serving `staticDir`. */
@@ -236,13 +242,13 @@ async function cameraPhoto(
   return { name, mimeType: 'image/jpeg', buffer };
 }
 
-/** Five photos of a 12-megapixel phone camera, about 4 to 6 MB each. */
-const typicalPhotos = () =>
+/** Five 12-megapixel photos of plain grain, about 4 to 6 MB each: harder to compress than any scene. */
+const grainyPhotos = () =>
   Promise.all([0, 1, 2, 3, 4].map((i) => cameraPhoto(`IMG_2026011${i}_093${i}.jpg`, 4000, 3000, 88 + i, i)));
 
-/** Five 8-megapixel photos of 1.7 to 2 MB: as large as the form took them before re-encoding. */
-const acceptedPhotos = () =>
-  Promise.all([0, 1, 2, 3, 4].map((i) => cameraPhoto(`foto-${i}.jpg`, 3264, 2448, 80, i, 2_000_000)));
+let typical: Promise<Photo[]> | undefined;
+/** The journeys' five photos of the five general documents, made once per run. */
+const typicalPhotos = () => (typical ??= typicalCameraPhotos());
 
 const CARDS = [
   'KTP Pemohon & Pasangan (Suami Istri)',
@@ -295,7 +301,7 @@ const THREAD_PROBE = `
  * page thread's longest task and longest gap between frames meanwhile.
  */
 async function encodeWhileTyping(page: Page, runs: number) {
-  const photo = (await typicalPhotos())[2] as Photo;
+  const photo = (await grainyPhotos())[2] as Photo;
   const encodes: { ms: number; where: string; bytesIn: number; bytesOut: number }[] = [];
   const handled: number[] = [];
   const frame: number[] = [];
@@ -388,12 +394,29 @@ async function pickFive(page: Page, photos: Photo[]) {
   await page.getByText('Saya menyatakan dengan sesungguhnya').click();
 }
 
-/** Sends the form; gives the seconds until the success dialog and the bytes of the requests' bodies. */
+/** A document's file as its upload carried it. */
+interface Sent {
+  type: string;
+  name: string;
+  bytes: Buffer;
+}
+
+/**
+ * Sends the form; gives the seconds until the success dialog, the bytes of the requests' bodies, and the
+ * files the uploads carried.
+ */
 async function submitTimed(page: Page, cdp: CDPSession | undefined) {
   const bodies: number[] = [];
+  const sent: Sent[] = [];
   const onRequest = (request: import('@playwright/test').Request) => {
     if (request.method() === 'POST' && request.url().includes('/api/v1/applications')) {
-      bodies.push(Buffer.byteLength(request.postData() ?? ''));
+      const body = request.postData() ?? '';
+      bodies.push(Buffer.byteLength(body));
+      if (request.url().endsWith('/documents')) {
+        const upload = JSON.parse(body) as { document_type: string; file_name: string; file_data: string };
+        const bytes = Buffer.from(upload.file_data.slice(upload.file_data.indexOf(',') + 1), 'base64');
+        sent.push({ type: upload.document_type, name: upload.file_name, bytes });
+      }
     }
   };
   page.on('request', onRequest);
@@ -419,7 +442,7 @@ async function submitTimed(page: Page, cdp: CDPSession | undefined) {
       uploadThroughput: -1,
     });
   }
-  return { seconds, bytes: bodies.reduce((sum, n) => sum + n, 0), requests: bodies.length };
+  return { seconds, bytes: bodies.reduce((sum, n) => sum + n, 0), requests: bodies.length, sent };
 }
 
 /** What one document's request body would be with its file sent as picked. */
@@ -433,6 +456,18 @@ const bodyBytesAsPicked = (photo: Photo, type: string) =>
   );
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
+/** The files as sent: each one's size and pixels. */
+async function described(sent: Sent[]) {
+  const sizes = await Promise.all(
+    sent.map(async ({ name, bytes }) => {
+      const { width, height } = await sharp(bytes).metadata();
+      return `${name} ${kb(bytes.length)} (${width} × ${height})`;
+    }),
+  );
+  return `${sizes.join(', ')}; ${mb(sent.reduce((sum, file) => sum + file.bytes.length, 0))} in all`;
+}
 
 async function newPage(browser: Browser, url: string, options: { noWorkers?: boolean } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
@@ -500,21 +535,22 @@ async function encoding(browser: Browser, url: string) {
   }
 }
 
-async function bytesOfTypicalPhotos(browser: Browser, url: string) {
+async function bytesOfTypicalPhotos(browser: Browser, label: string, url: string) {
   const photos = await typicalPhotos();
   const { context, page } = await newPage(browser, url);
   await toCreditStep(page);
   await page.getByRole('button', { name: 'Lanjut ke Tahap Berikutnya' }).click();
   await pickFive(page, photos);
-  const { bytes } = await submitTimed(page, undefined);
+  const { bytes, sent } = await submitTimed(page, undefined);
   const types = ['ktp', 'kk', 'sku', 'domisili', 'business_photo'];
   const asPicked = photos.reduce((sum, photo, i) => sum + bodyBytesAsPicked(photo, types[i] ?? ''), 0);
   const files = photos.reduce((sum, photo) => sum + photo.buffer.length, 0);
   console.log(
-    `Five typical 12 MP photos (${photos.map((p) => mb(p.buffer.length)).join(', ')}; ${mb(files)} in all): ` +
+    `Five typical 12 MP photos (${photos.map((p) => mb(p.buffer.length)).join(', ')}; ${mb(files)} in all), ${label}: ` +
       `as picked their uploads would carry ${mb(asPicked)} (the form refused each, being over 2 MB); ` +
-      `sent now, the record and uploads carried ${mb(bytes)}: ${(asPicked / bytes).toFixed(1)}x fewer`,
+      `sent, the record and uploads carried ${mb(bytes)}: ${(asPicked / bytes).toFixed(1)}x fewer`,
   );
+  console.log(`  as sent: ${await described(sent)}`);
   await context.close();
 }
 
@@ -523,9 +559,43 @@ async function submitThrottled(browser: Browser, label: string, url: string, pho
   await toCreditStep(page);
   await page.getByRole('button', { name: 'Lanjut ke Tahap Berikutnya' }).click();
   await pickFive(page, photos);
-  const { seconds, bytes, requests } = await submitTimed(page, cdp);
+  const { seconds, bytes, requests, sent } = await submitTimed(page, cdp);
   console.log(
     `Submitting with five photos (${mb(photos.reduce((s, p) => s + p.buffer.length, 0))} picked) on a 750 kbit/s upload, ${label}: ${seconds.toFixed(1)} s, ${mb(bytes)} in ${requests} requests`,
+  );
+  console.log(`  as sent: ${await described(sent)}`);
+  await context.close();
+}
+
+/**
+ * Sends the A4 letter as the KTP among four small documents and keeps what went up: the JPEG, and its block
+ * of 8 pt text at 100 % (the same block at every size) as `<prefix>-text-100pct.png`.
+ */
+async function legibility(browser: Browser, prefix: string, url: string) {
+  const letter = await a4LetterPhoto();
+  const { context, page } = await newPage(browser, url);
+  await toCreditStep(page);
+  await page.getByRole('button', { name: 'Lanjut ke Tahap Berikutnya' }).click();
+  const small = await sharp({ create: { width: 320, height: 320, channels: 3, background: '#c8d7f0' } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  await pickFive(page, [
+    letter,
+    ...[1, 2, 3, 4].map((i) => ({ name: `kecil-${i}.jpg`, mimeType: 'image/jpeg', buffer: small })),
+  ]);
+  const { sent } = await submitTimed(page, undefined);
+  const jpeg = sent.find((file) => file.type === 'ktp')?.bytes;
+  if (jpeg === undefined) throw new Error('the letter was not sent');
+  await fs.mkdir(LEGIBILITY_DIR, { recursive: true });
+  await fs.writeFile(path.join(LEGIBILITY_DIR, `${prefix}-as-sent.jpg`), jpeg);
+  const crop = path.join(LEGIBILITY_DIR, `${prefix}-text-100pct.png`);
+  await fs.writeFile(crop, await cropOf(jpeg, letter.textBlock));
+  const { width = 0, height = 0 } = await sharp(jpeg).metadata();
+  const xHeight = (letter.xHeight * Math.max(width, height)) / 4000;
+  const fidelity = await textFidelity(jpeg, letter.buffer, letter.textBlock);
+  console.log(
+    `A4 letter (${mb(letter.buffer.length)}, 3000 × 4000, 8 pt text at an x-height of ${letter.xHeight.toFixed(1)} px), ${prefix}: ` +
+      `sent ${kb(jpeg.length)} (${width} × ${height}), x-height ${xHeight.toFixed(1)} px, text ${fidelity.toFixed(1)} dB; ${crop}`,
   );
   await context.close();
 }
@@ -544,13 +614,17 @@ async function main() {
   try {
     if (PARTS.has('keys') || PARTS.has('datauri')) await keysAndDataUris(browser, backend.url);
     if (PARTS.has('encode')) await encoding(browser, backend.url);
-    if (PARTS.has('bytes')) await bytesOfTypicalPhotos(browser, backend.url);
-    if (PARTS.has('submit')) {
-      const photos = await acceptedPhotos();
-      if (before !== undefined)
-        await submitThrottled(browser, `before (${BEFORE_DIST ?? ''})`, before.url, photos);
-      await submitThrottled(browser, 'this build', backend.url, photos);
-      await submitThrottled(browser, 'this build, typical 12 MP photos', backend.url, await typicalPhotos());
+    const builds = [
+      ...(before === undefined ? [] : [{ label: 'before', url: before.url }]),
+      { label: 'this build', url: backend.url },
+    ];
+    for (const { label, url } of builds) {
+      if (PARTS.has('bytes')) await bytesOfTypicalPhotos(browser, label, url);
+      if (PARTS.has('submit')) {
+        await submitThrottled(browser, `${label}, typical 12 MP photos`, url, await typicalPhotos());
+        await submitThrottled(browser, `${label}, photos of plain grain`, url, await grainyPhotos());
+      }
+      if (PARTS.has('legibility')) await legibility(browser, label === 'before' ? 'before' : 'after', url);
     }
   } finally {
     await browser.close();
