@@ -30,11 +30,17 @@ let uploadAnswers: ((request: HttpRequest) => HttpResponse | Promise<HttpRespons
 let createAnswer: HttpResponse;
 /** Answers to the coming creations, before `createAnswer`: an Error is a connection that broke. */
 let createQueue: (HttpResponse | Error)[];
+/** Answers to the coming revisions, before the usual success. */
+let reviseQueue: (HttpResponse | Error)[];
 let store: MemoryStore;
 
 const json = (status: number, body: unknown): HttpResponse => ({ status, body: JSON.stringify(body) });
 const bodyOf = (request: HttpRequest) => JSON.parse(request.body ?? '{}') as Record<string, unknown>;
 const uploads = () => requests.filter((r) => r.url.includes('/documents'));
+/** The record's sendings: creations, or revisions with `PUT`. */
+const records = (method: 'POST' | 'PUT' = 'POST') =>
+  requests.filter((r) => r.method === method && /\/applications(\/\d+\/revise)?$/.test(r.url));
+const keyOf = (request: HttpRequest) => request.headers.find(([name]) => name === 'Idempotency-Key')?.[1];
 /** The address below the API's base. */
 const pathOf = (request: HttpRequest) => new URL(request.url).pathname.replace(/^.*\/api\/v1/, '');
 
@@ -51,6 +57,7 @@ beforeEach(async () => {
   requests = [];
   uploadAnswers = undefined;
   createQueue = [];
+  reviseQueue = [];
   createAnswer = json(201, {
     success: true,
     message: 'Pendaftaran skim kredit berhasil dikirim.',
@@ -63,7 +70,9 @@ beforeEach(async () => {
     if (request.method === 'POST' && request.url.endsWith('/applications'))
       return createQueue.shift() ?? createAnswer;
     if (request.method === 'PUT')
-      return json(200, { success: true, message: 'Perbaikan berkas berhasil dikirim' });
+      return (
+        reviseQueue.shift() ?? json(200, { success: true, message: 'Perbaikan berkas berhasil dikirim' })
+      );
     if (request.url.includes('/documents'))
       return uploadAnswers?.(request) ?? json(201, { success: true, data: {} });
     return json(404, { success: false });
@@ -732,11 +741,281 @@ describe('sending on a slow network', () => {
   });
 });
 
+// ---- a record whose answer never came, refused files, photos still being made ready
+
+const LOCK_TEXT = 'Pengiriman belum terkonfirmasi. Kirim ulang untuk memastikan permohonan diterima.';
+const KEY_REUSED = 'Permohonan ini sudah diterima sebelumnya dengan isian yang berbeda.';
+const lockBanner = () => screen.queryByRole('region', { name: LOCK_TEXT });
+const resendFromBanner = async () => {
+  const banner = lockBanner();
+  expect(banner).not.toBeNull();
+  await userEvent.click(within(banner as HTMLElement).getByRole('button', { name: 'Kirim Ulang' }));
+};
+
+/** Sends, and closes the failure dialog of the answer that never came with "Coba Lagi". */
+async function sendWithoutAnswer() {
+  await press(/Kirim Pendaftaran/);
+  const failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+  await userEvent.click(within(failure).getByRole('button', { name: 'Coba Lagi' }));
+}
+
+/** Each step's entries, as far as the test reads them: disabled or not, step by step from the document step. */
+async function entriesDisabled(): Promise<boolean[]> {
+  const seen: boolean[] = [];
+  await press('Kembali');
+  seen.push(field('Rencana Peruntukan Modal Kredit').matches(':disabled'));
+  seen.push(screen.getByRole('button', { name: '10 Jt' }).matches(':disabled'));
+  await press('Kembali');
+  seen.push(field('Nama Usaha / Merk Dagang').matches(':disabled'));
+  seen.push(screen.getByRole('button', { name: /Mulai Beroperasi/ }).matches(':disabled'));
+  await press('Kembali');
+  seen.push(field('Alamat Domisili KTP').matches(':disabled'));
+  seen.push(field('Status Pernikahan').matches(':disabled'));
+  for (let i = 0; i < 3; i++) await next();
+  expect(stepTitle()).toBe('4. Upload Berkas Dokumen Persyaratan');
+  return seen;
+}
+
+const revision17 = () =>
+  ApplicationModel.fromJson({
+    id: 17,
+    status: 'need_revision',
+    applicant_nik: '9901014507850001',
+    applicant_name: 'SITI RAHMAWATI',
+    address: 'Jl. Pelabuhan 3',
+    phone: '0812',
+    business_name: 'Kue Basah',
+    business_sector: 'Kuliner',
+    business_duration_months: 24,
+    business_address: 'Pasar',
+    monthly_turnover: 6000000,
+    requested_amount: 15000000,
+    loan_purpose: 'Oven',
+  });
+
+describe('a record whose answer never came', () => {
+  it('locks the entries, and "Kirim Ulang" sends the same bytes under the same key, then the documents', async () => {
+    createQueue = [new Error('socket hang up')];
+    await readyToSend();
+    expect(lockBanner()).toBeNull();
+    await sendWithoutAnswer();
+    expect(lockBanner()).toHaveTextContent(LOCK_TEXT);
+    expect(await entriesDisabled()).toEqual([true, true, true, true, true, true]);
+    // The documents and the declaration stay free: they travel only once the record is confirmed.
+    expect(screen.getByRole('checkbox')).toBeEnabled();
+
+    await resendFromBanner();
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    const [first, again] = records();
+    expect(records()).toHaveLength(2);
+    expect(again?.body).toBe(first?.body);
+    expect(keyOf(again as HttpRequest)).toBe(keyOf(first as HttpRequest));
+    expect(new Set(uploads().map((r) => pathOf(r)))).toEqual(new Set(['/applications/41/documents']));
+    expect(uploads()).toHaveLength(5);
+    expect(lockBanner()).toBeNull();
+  });
+
+  it('locks a revision too, and sends it again under its key', async () => {
+    reviseQueue = [new Error('socket hang up')];
+    await openForm(revision17());
+    await next();
+    await next();
+    await next();
+    await pickFive();
+    await userEvent.click(screen.getByRole('checkbox'));
+    await sendWithoutAnswer();
+    expect(await entriesDisabled()).toEqual([true, true, true, true, true, true]);
+    await resendFromBanner();
+    await screen.findByRole('dialog', { name: 'Perbaikan Terkirim' }, { timeout: 3000 });
+    const [first, again] = records('PUT');
+    expect(records('PUT')).toHaveLength(2);
+    expect(again?.body).toBe(first?.body);
+    expect(keyOf(first as HttpRequest)).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keyOf(again as HttpRequest)).toBe(keyOf(first as HttpRequest));
+    expect(new Set(uploads().map((r) => pathOf(r)))).toEqual(new Set(['/applications/17/documents']));
+  });
+
+  it('is unlocked by an answer that refuses it, whose message the failure dialog shows', async () => {
+    createQueue = [new Error('socket hang up'), json(422, { success: false, message: KEY_REUSED })];
+    await readyToSend();
+    await sendWithoutAnswer();
+    await resendFromBanner();
+    const failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+    expect(failure).toHaveTextContent(KEY_REUSED);
+    expect(within(failure).queryByRole('button', { name: 'Kirim Ulang' })).not.toBeInTheDocument();
+    await userEvent.click(within(failure).getByRole('button', { name: 'Coba Lagi' }));
+    expect(lockBanner()).toBeNull();
+    expect(await entriesDisabled()).toEqual([false, false, false, false, false, false]);
+    expect(uploads()).toEqual([]);
+  });
+});
+
+describe('a refused file', () => {
+  const NOT_A_PDF = 'Isi berkas bukan dokumen PDF yang sah.';
+
+  it('gets "Pilih Berkas Lain" beside its message, and the new file goes to the same application', async () => {
+    uploadAnswers = (request) =>
+      bodyOf(request).file_name === 'sku.pdf'
+        ? json(422, { success: false, message: NOT_A_PDF })
+        : json(201, { success: true, data: {} });
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    let report = await screen.findByRole('dialog', { name: 'Sebagian Berkas Gagal Terkirim' });
+    expect(within(report).getByRole('listitem')).toHaveTextContent(
+      `Surat Keterangan Usaha (SKU) / NIB${NOT_A_PDF}`,
+    );
+    // Sending the same bytes again would be refused again.
+    expect(within(report).queryByRole('button', { name: 'Coba Unggah Ulang' })).not.toBeInTheDocument();
+
+    // A pick that keeps nothing brings the list back as it was.
+    scriptPicker(null, pickedFile('sku-asli.pdf', '%PDF-1.4'));
+    const pickAgain = () =>
+      userEvent.click(
+        within(report).getByRole('button', {
+          name: 'Pilih Berkas Lain untuk Surat Keterangan Usaha (SKU) / NIB',
+        }),
+      );
+    await pickAgain();
+    let sheet = await screen.findByRole('dialog', { name: 'Upload Surat Keterangan Usaha (SKU) / NIB' });
+    await userEvent.click(within(sheet).getByRole('button', { name: /^Dokumen PDF/ }));
+    report = await screen.findByRole('dialog', { name: 'Sebagian Berkas Gagal Terkirim' });
+    await pickAgain();
+    sheet = await screen.findByRole('dialog', { name: 'Upload Surat Keterangan Usaha (SKU) / NIB' });
+    await userEvent.click(within(sheet).getByRole('button', { name: /^Dokumen PDF/ }));
+
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    expect(uploads().map((r) => [pathOf(r), bodyOf(r).document_type, bodyOf(r).file_name])).toEqual([
+      ['/applications/41/documents', 'ktp', 'ktp.jpg'],
+      ['/applications/41/documents', 'kk', 'kk.png'],
+      ['/applications/41/documents', 'sku', 'sku.pdf'],
+      ['/applications/41/documents', 'domisili', 'domisili.pdf'],
+      ['/applications/41/documents', 'business_photo', 'toko.jpg'],
+      ['/applications/41/documents', 'sku', 'sku-asli.pdf'],
+    ]);
+    expect(records()).toHaveLength(1);
+  });
+
+  it('is kept in the list while the others are sent again, until its own new file arrives', async () => {
+    let storageDown = true;
+    uploadAnswers = (request) => {
+      if (bodyOf(request).file_name === 'sku.pdf') return json(422, { success: false, message: NOT_A_PDF });
+      if (bodyOf(request).document_type === 'kk' && storageDown)
+        return json(500, { success: false, message: 'Penyimpanan penuh.' });
+      return json(201, { success: true, data: {} });
+    };
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    let report = await screen.findByRole(
+      'dialog',
+      { name: 'Sebagian Berkas Gagal Terkirim' },
+      { timeout: 6000 },
+    );
+    expect(within(report).getAllByRole('button', { name: /^Pilih Berkas Lain/ })).toHaveLength(1);
+    storageDown = false;
+    await userEvent.click(within(report).getByRole('button', { name: 'Coba Unggah Ulang' }));
+    report = await screen.findByRole('dialog', { name: 'Sebagian Berkas Gagal Terkirim' }, { timeout: 3000 });
+    expect(
+      within(report)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([`Surat Keterangan Usaha (SKU) / NIB${NOT_A_PDF}Pilih Berkas Lain`]);
+    expect(
+      uploads()
+        .map((r) => bodyOf(r).document_type)
+        .slice(-1),
+    ).toEqual(['kk']);
+
+    scriptPicker(pickedFile('sku-asli.pdf', '%PDF-1.4'));
+    await userEvent.click(within(report).getByRole('button', { name: /^Pilih Berkas Lain/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Upload Surat Keterangan Usaha (SKU) / NIB' });
+    await userEvent.click(within(sheet).getByRole('button', { name: /^Dokumen PDF/ }));
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    expect(
+      uploads()
+        .map((r) => bodyOf(r).file_name)
+        .slice(-1),
+    ).toEqual(['sku-asli.pdf']);
+  }, 15_000);
+});
+
+describe('a press while a photo is made ready', () => {
+  const bigPhoto = () => cameraPhoto('IMG_20260110_0815.jpeg', 4_300_000);
+  const heicPhoto = () => {
+    const heic = new Uint8Array(5000);
+    heic.set([0, 0, 0, 24, ...[...'ftypheic'].map((c) => c.charCodeAt(0))]);
+    return pickedFile('IMG_0001.HEIC', heic);
+  };
+  const mainButton = () => screen.getByRole('button', { name: /Kirim Pendaftaran|Menunggu foto/ });
+
+  /** Replaces the business photo with `photo`, whose encoding ends only when the returned call is made. */
+  async function replacePhotoSlowly(photo: ReturnType<typeof pickedFile>) {
+    let finish: (result: Blob | Error) => void = () => undefined;
+    setImageEncoder(
+      createScriptedImageEncoder(
+        () =>
+          new Promise<Blob>((resolve, reject) => {
+            finish = (result) => (result instanceof Error ? reject(result) : resolve(result));
+          }),
+      ),
+    );
+    scriptPicker(photo);
+    const card = await choose('Foto Tempat Usaha & Produk', 'Kamera');
+    await within(card).findByRole('button', { name: 'Memproses foto Foto Tempat Usaha & Produk' });
+    return (result: Blob | Error) => act(async () => finish(result));
+  }
+
+  it('waits with its ring and words, then sends the new photo, not the one it replaces', async () => {
+    await readyToSend();
+    const finish = await replacePhotoSlowly(bigPhoto());
+    await userEvent.click(mainButton());
+    expect(mainButton()).toHaveTextContent('Menunggu foto selesai diproses…');
+    expect(mainButton()).toBeDisabled();
+    expect(mainButton().querySelector('[role="progressbar"]')).not.toBeNull();
+    // A second press while it waits starts nothing more.
+    await userEvent.click(mainButton());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(records()).toEqual([]);
+
+    await finish(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3])], { type: 'image/jpeg' }));
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    expect(records()).toHaveLength(1);
+    const photo = uploads().filter((r) => bodyOf(r).document_type === 'business_photo');
+    expect(photo.map((r) => [bodyOf(r).file_name, bodyOf(r).file_data])).toEqual([
+      ['IMG_20260110_0815.jpg', 'data:image/jpeg;base64,/9j/2wECAw=='],
+    ]);
+  });
+
+  it.each<[string, () => ReturnType<typeof pickedFile>, Blob | Error, () => Promise<HTMLElement>]>([
+    [
+      'a photo that cannot be read',
+      heicPhoto,
+      new Error('decode failed'),
+      () => screen.findByText(/^Gagal memilih berkas: Foto ini tidak dapat diolah di HP ini/),
+    ],
+    [
+      'a photo still too big once made ready',
+      bigPhoto,
+      new Blob([new Uint8Array(2_097_153)], { type: 'image/jpeg' }),
+      () => screen.findByRole('dialog', { name: 'Ukuran Berkas Terlalu Besar' }),
+    ],
+  ])('ends without sending for %s, which its card tells', async (_, photo, outcome, told) => {
+    await readyToSend();
+    const finish = await replacePhotoSlowly(photo());
+    await userEvent.click(mainButton());
+    expect(mainButton()).toHaveTextContent('Menunggu foto selesai diproses…');
+    await finish(outcome);
+    await told();
+    expect(records()).toEqual([]);
+    expect(screen.queryByRole('dialog', { name: 'Mengirim Pendaftaran' })).not.toBeInTheDocument();
+    await waitFor(() => expect(mainButton()).toHaveTextContent('Kirim Pendaftaran'));
+  });
+});
+
 describe('the draft of the entries', () => {
   const drafts = () =>
     JSON.parse(store.entries.get('application_form_drafts') ?? '{}') as Record<
       string,
-      Record<string, { step: number; entries: Record<string, unknown> }>
+      Record<string, { step: number; entries: Record<string, unknown>; unconfirmedBody?: string }>
     >;
 
   /** Leaves the form by its back button, and opens it again. */
@@ -771,37 +1050,58 @@ describe('the draft of the entries', () => {
     expect(field('Estimasi Omset Rata-rata per Bulan (Rp)')).toHaveValue('6.500.000');
   });
 
-  it('resumed after a sending that got no answer, sends under the same key; "Mulai Baru" takes a new one', async () => {
-    createQueue = [new Error('socket hang up'), new Error('socket hang up')];
+  it('left after a sending that got no answer, opens again locked to that record without asking, and sends it as it was', async () => {
+    createQueue = [new Error('socket hang up')];
     await readyToSend();
-    await press(/Kirim Pendaftaran/);
-    let failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
-    await userEvent.click(within(failure).getByRole('button', { name: 'Coba Lagi' }));
-    await reopen();
-    let offer = await screen.findByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' });
-    await userEvent.click(within(offer).getByRole('button', { name: 'Lanjutkan' }));
-    expect(stepTitle()).toBe('4. Upload Berkas Dokumen Persyaratan');
-    await pickFive();
-    await userEvent.click(screen.getByRole('checkbox'));
-    await press(/Kirim Pendaftaran/);
-    failure = await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
-    await userEvent.click(within(failure).getByRole('button', { name: 'Coba Lagi' }));
+    await sendWithoutAnswer();
+    const [first] = records();
+    await waitFor(() => expect(drafts()['id:7']?.new?.unconfirmedBody).toBe(first?.body));
 
     await reopen();
-    offer = await screen.findByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' });
-    await userEvent.click(within(offer).getByRole('button', { name: 'Mulai Baru' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' })).not.toBeInTheDocument();
+    expect(lockBanner()).toHaveTextContent(LOCK_TEXT);
+    expect(stepTitle()).toBe('4. Upload Berkas Dokumen Persyaratan');
+    expect(await entriesDisabled()).toEqual([true, true, true, true, true, true]);
+    // Files are not kept on the phone: they are asked for before the record goes again.
+    await resendFromBanner();
+    await press('Lengkapi Berkas Sekarang');
+    expect(records()).toHaveLength(1);
+    await pickFive();
+    await userEvent.click(screen.getByRole('checkbox'));
+    await resendFromBanner();
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    const [, again] = records();
+    expect(again?.body).toBe(first?.body);
+    expect(keyOf(again as HttpRequest)).toBe(keyOf(first as HttpRequest));
+    expect(store.entries.has('application_form_drafts')).toBe(false);
+  }, 15_000);
+
+  it.each([
+    ['Lanjutkan', true],
+    ['Mulai Baru', false],
+  ])('taken up with "%s", sends under its own key: %s', async (choice, ownKey) => {
+    store = createMemoryStore({
+      auth_token: 'token-abc',
+      user_data: JSON.stringify(siti),
+      application_form_drafts: JSON.stringify({
+        'id:7': {
+          new: { savedAt: 1, step: 0, entries: { address: 'Jl. Lama 1' }, idempotencyKey: 'kunci-draf' },
+        },
+      }),
+    });
+    setKeyValueStore(store);
+    await ApiService.init();
+    await openForm();
+    const offer = await screen.findByRole('dialog', { name: 'Lanjutkan isian sebelumnya?' });
+    await userEvent.click(within(offer).getByRole('button', { name: choice }));
     await toDocumentStep();
     await pickFive();
     await userEvent.click(screen.getByRole('checkbox'));
     await press(/Kirim Pendaftaran/);
     await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
-    const keys = requests
-      .filter((r) => r.method === 'POST' && r.url.endsWith('/applications'))
-      .map((r) => r.headers.find(([name]) => name === 'Idempotency-Key')?.[1]);
-    expect(keys).toHaveLength(3);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
-  }, 15_000);
+    expect(keyOf(records()[0] as HttpRequest) === 'kunci-draf').toBe(ownKey);
+  });
 
   it('"Mulai Baru" removes it and opens the form as new', async () => {
     await openForm();

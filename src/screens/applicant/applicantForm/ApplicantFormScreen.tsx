@@ -7,10 +7,11 @@ import IconCheck from '~icons/material-symbols/check';
 import IconNote from '~icons/material-symbols/edit-note';
 import IconRefresh from '~icons/material-symbols/refresh';
 import IconSend from '~icons/material-symbols/send';
+import IconLock from '~icons/material-symbols/lock-clock-outline';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../../navigation';
 import { argb, palette } from '../../../theme/appTheme';
-import { AppBar, Button, cx } from '../../../ui';
+import { AppBar, Button, ProgressCircle, cx } from '../../../ui';
 import { StepKredit } from './StepKredit';
 import { StepPemohon } from './StepPemohon';
 import { StepSyaratDanKirim } from './StepSyaratDanKirim';
@@ -68,17 +69,25 @@ export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreen
       </AppBar>
 
       <main className={styles.body} ref={body}>
+        {form.locked && <LockBanner onResend={form.submit} />}
         {banner !== null && <ModeBannerPanel banner={banner} />}
-        {step === 0 && <StepPemohon state={state} dispatch={dispatch} />}
-        {step === 1 && (
-          <StepUsaha
-            state={state}
-            dispatch={dispatch}
-            onPickStartDate={() => void form.pickStartDate()}
-            onLocate={() => void form.locate()}
-          />
-        )}
-        {step === 2 && <StepKredit state={state} dispatch={dispatch} />}
+        {/* The entries of a record that waits for its answer cannot change: it goes again as it was. */}
+        <fieldset
+          className={styles.entries}
+          disabled={form.locked}
+          aria-describedby={form.locked ? LOCK_TEXT_ID : undefined}
+        >
+          {step === 0 && <StepPemohon state={state} dispatch={dispatch} />}
+          {step === 1 && (
+            <StepUsaha
+              state={state}
+              dispatch={dispatch}
+              onPickStartDate={() => void form.pickStartDate()}
+              onLocate={() => void form.locate()}
+            />
+          )}
+          {step === 2 && <StepKredit state={state} dispatch={dispatch} />}
+        </fieldset>
         {step === 3 && (
           <StepSyaratDanKirim
             state={state}
@@ -93,6 +102,7 @@ export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreen
         step={step}
         ready={canSubmit(state)}
         isSubmitting={state.isSubmitting}
+        waitingForPhotos={form.waitingForPhotos}
         onBack={form.goBack}
         onNext={form.goNext}
         onSubmit={form.submit}
@@ -107,6 +117,8 @@ interface BottomBarProps {
   step: Step;
   ready: boolean;
   isSubmitting: boolean;
+  /** The press waits for a photo still being made ready. */
+  waitingForPhotos: boolean;
   onBack: () => void;
   onNext: () => void;
   onSubmit: () => Promise<void>;
@@ -117,6 +129,7 @@ const BottomBar = memo(function BottomBar({
   step,
   ready,
   isSubmitting,
+  waitingForPhotos,
   onBack,
   onNext,
   onSubmit,
@@ -124,13 +137,28 @@ const BottomBar = memo(function BottomBar({
   return (
     <footer className={styles.bottomBar}>
       {step > 0 && (
-        <Button variant="outlined" className={styles.backStep} disabled={isSubmitting} onClick={onBack}>
+        <Button
+          variant="outlined"
+          className={styles.backStep}
+          disabled={isSubmitting || waitingForPhotos}
+          onClick={onBack}
+        >
           Kembali
         </Button>
       )}
       {step < 3 ? (
         <Button className={styles.main} onClick={onNext}>
           Lanjut ke Tahap Berikutnya
+        </Button>
+      ) : waitingForPhotos ? (
+        // The ring beside its words: the press is kept, and the record goes once the photo is ready.
+        <Button
+          tone={ready ? 'amber' : 'navy'}
+          icon={<ProgressCircle size={20} stroke={2.4} tone="inherit" />}
+          disabled
+          className={cx(styles.main, styles.waiting, !ready && styles.notReady)}
+        >
+          <span aria-live="polite">Menunggu foto selesai diproses…</span>
         </Button>
       ) : (
         <Button
@@ -146,6 +174,23 @@ const BottomBar = memo(function BottomBar({
     </footer>
   );
 });
+
+const LOCK_TEXT_ID = 'form-lock-text';
+
+/** A record sent without an answer: the one way on is to send it again, as it was. */
+function LockBanner({ onResend }: { onResend: () => Promise<void> }) {
+  return (
+    <section className={styles.lock} aria-labelledby={LOCK_TEXT_ID}>
+      <IconLock className={styles.bannerIcon} aria-hidden="true" />
+      <p id={LOCK_TEXT_ID} className={styles.lockText}>
+        Pengiriman belum terkonfirmasi. Kirim ulang untuk memastikan permohonan diterima.
+      </p>
+      <Button size="small" className={styles.lockButton} onClick={() => void onResend()}>
+        Kirim Ulang
+      </Button>
+    </section>
+  );
+}
 
 const StepHeaders = memo(function StepHeaders({ current }: { current: Step }) {
   return (

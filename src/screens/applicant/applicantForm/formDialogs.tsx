@@ -12,7 +12,7 @@ import IconPdf from '~icons/material-symbols/picture-as-pdf-outline';
 import IconHistory from '~icons/material-symbols/history';
 import type { CalendarDate } from '../../../models/dates';
 import { Button, DialogFrame, ProgressCircle, type BottomSheetApi, type DialogApi } from '../../../ui';
-import type { PickSource } from './requiredDocuments';
+import type { DocumentCode, PickSource } from './requiredDocuments';
 import { percentText, type Progress } from './submission';
 import styles from './formDialogs.module.css';
 
@@ -72,11 +72,15 @@ function IncompleteDialog({ items, close }: { items: readonly string[]; close: (
 }
 
 interface FailedDocument {
+  readonly code: DocumentCode;
   readonly label: string;
   readonly message: string;
+  /** Refused for the file itself: only another file can help. */
+  readonly refused: boolean;
 }
 
-type FailedUploadChoice = 'retry' | 'close';
+/** Send the others again, leave, or pick another file for a refused document. */
+type FailedUploadChoice = 'retry' | 'close' | { readonly pickAgain: DocumentCode };
 
 /** Documents that did not arrive although the application did. */
 function UploadFailedDialog({
@@ -95,9 +99,12 @@ function UploadFailedDialog({
           <Button variant="text" onClick={() => close('close')}>
             Tutup
           </Button>
-          <Button size="small" onClick={() => close('retry')}>
-            Coba Unggah Ulang
-          </Button>
+          {/* Sending a refused file's bytes again would only be refused again. */}
+          {failed.some((document) => !document.refused) && (
+            <Button size="small" onClick={() => close('retry')}>
+              Coba Unggah Ulang
+            </Button>
+          )}
         </>
       }
     >
@@ -107,12 +114,23 @@ function UploadFailedDialog({
       </p>
       <ul className={styles.list} tabIndex={0} aria-label="Berkas yang gagal terkirim">
         {failed.map((document) => (
-          <li key={document.label} className={styles.item}>
+          <li key={document.code} className={styles.item}>
             <IconClose className={styles.cross} aria-hidden="true" />
-            <span>
+            <span className={styles.failedText}>
               <strong className={styles.failedLabel}>{document.label}</strong>
               <span className={styles.failedMessage}>{document.message}</span>
             </span>
+            {document.refused && (
+              <Button
+                size="small"
+                variant="outlined"
+                className={styles.pickAgain}
+                ariaLabel={`Pilih Berkas Lain untuk ${document.label}`}
+                onClick={() => close({ pickAgain: document.code })}
+              >
+                Pilih Berkas Lain
+              </Button>
+            )}
           </li>
         ))}
       </ul>

@@ -100,6 +100,34 @@ describe('the book of drafts', () => {
   });
 });
 
+describe('the record of a sending without an answer', () => {
+  const body = '{"credit_scheme_id":3,"requested_amount":15000000.0}';
+  const stored = (member: Record<string, unknown>) =>
+    draftOf(
+      readDrafts(JSON.stringify({ 'id:7': { new: { ...draft, ...member } } })),
+      'id:7',
+      'new',
+      opened.entries,
+    )?.unconfirmedBody;
+
+  it('is kept with its key, as the very text that was sent', () => {
+    const book = withDraft({}, 'id:7', 'new', { ...draft, unconfirmedBody: body });
+    expect(draftOf(readDrafts(JSON.stringify(book)), 'id:7', 'new', opened.entries)?.unconfirmedBody).toBe(
+      body,
+    );
+  });
+
+  it.each([
+    ['without its key', { unconfirmedBody: body, idempotencyKey: undefined }],
+    ['under a key that is no header text', { unconfirmedBody: body, idempotencyKey: 'kunci dengan spasi' }],
+    ['that is not JSON', { unconfirmedBody: '{"credit_scheme_id":' }],
+    ['that is no object', { unconfirmedBody: '[1]' }],
+    ['that is no text', { unconfirmedBody: { credit_scheme_id: 3 } }],
+  ])('is dropped %s', (_, member) => {
+    expect(stored(member)).toBeUndefined();
+  });
+});
+
 describe('whose and which draft', () => {
   it.each([
     [{ id: 7, nik: '9901' }, 'id:7'],

@@ -24,6 +24,11 @@ export interface FormDraft {
   readonly entries: FormEntries;
   /** The key the form sends its record under (kept, so a resumed form sends under the same one). */
   readonly idempotencyKey?: string | undefined;
+  /**
+   * The record as sent under that key when no answer has confirmed it yet: the entries stay locked, and
+   * sending again sends exactly this text.
+   */
+  readonly unconfirmedBody?: string | undefined;
 }
 
 /** The stored drafts as read back: applicant → form → draft, still unchecked. */
@@ -103,15 +108,29 @@ export function draftOf(
 ): FormDraft | undefined {
   const stored = book[applicant]?.[slot];
   if (!isRecord(stored) || !isRecord(stored.entries)) return undefined;
-  const { savedAt, step, idempotencyKey } = stored;
+  const { savedAt, step, idempotencyKey, unconfirmedBody } = stored;
+  const key =
+    typeof idempotencyKey === 'string' && /^[\x21-\x7e]{1,255}$/.test(idempotencyKey)
+      ? idempotencyKey
+      : undefined;
   return {
     savedAt: typeof savedAt === 'number' && Number.isFinite(savedAt) ? savedAt : 0,
     step: wholeIn(step, 0, 3) ? (step as Step) : 0,
     entries: entriesOr(stored.entries, fallback),
-    ...(typeof idempotencyKey === 'string' && /^[\x21-\x7e]{1,255}$/.test(idempotencyKey)
-      ? { idempotencyKey }
-      : {}),
+    ...(key === undefined ? {} : { idempotencyKey: key }),
+    // A body means something only under its key.
+    ...(key !== undefined && isRecordText(unconfirmedBody) ? { unconfirmedBody } : {}),
   };
+}
+
+/** A JSON object's text. */
+function isRecordText(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    return isRecord(JSON.parse(value));
+  } catch {
+    return false;
+  }
 }
 
 export function withDraft(book: DraftBook, applicant: string, slot: string, draft: FormDraft): DraftBook {

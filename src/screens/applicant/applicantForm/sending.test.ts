@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createScriptedTransport, setHttpTransport, type ScriptedAnswer } from '../../../platform/http';
+import { createMemoryStore, setKeyValueStore } from '../../../platform/keyValueStore';
+import { ApiService } from '../../../services/ApiService';
 import {
   initialFormState,
   type FormEntries,
@@ -6,7 +9,7 @@ import {
   type FormState,
   type PickedEntry,
 } from './formState';
-import { sendingOf, sentReport, uploadReporter } from './sending';
+import { sendRecord, sendingOf, sentReport, uploadReporter } from './sending';
 import type { Progress } from './submission';
 
 const entry = (code: PickedEntry['code'], name: string): PickedEntry => ({
@@ -72,6 +75,83 @@ describe("a press's sending", () => {
       'KTP Pemohon & Pasangan (Suami Istri)',
       'KTP Asli Pemohon (Ventar)',
     ]);
+  });
+});
+
+describe('a sending again after no answer', () => {
+  const typed = (loan_purpose: string): FormState => {
+    const state = initialFormState(undefined, undefined, { year: 2026, month: 3, day: 1 });
+    return { ...state, entries: { ...state.entries, loan_purpose, requested_amount: '15.000.000' } };
+  };
+
+  it('carries the unconfirmed record exactly as it was written, whatever the entries say now', () => {
+    const first = sendingOf(typed('Oven'), undefined, 'kunci-1');
+    expect(first.body).toContain('"requested_amount":15000000.0');
+    const again = sendingOf(typed('Gerobak'), undefined, 'kunci-1', first.body);
+    expect(again.body).toBe(first.body);
+    // The API client writes the payload itself: it must come out as the same text.
+    let written = '';
+    setHttpTransport(
+      createScriptedTransport((request) => {
+        written = request.body ?? '';
+        return 'never';
+      }).transport,
+    );
+    void ApiService.submitApplication(again.payload, { idempotencyKey: 'kunci-1' });
+    expect(written).toBe(first.body);
+    setHttpTransport();
+  });
+});
+
+describe('the record sent to the back end', () => {
+  let sentKeys: (string | undefined)[];
+  let answer: ScriptedAnswer;
+
+  beforeEach(async () => {
+    sentKeys = [];
+    ApiService.resetForTests({ timeoutsMs: { submitApplication: 40, submitRevision: 40 } });
+    setKeyValueStore(createMemoryStore({ api_base_url: 'http://127.0.0.1:9/api/v1', auth_token: 't' }));
+    await ApiService.init();
+    setHttpTransport(
+      createScriptedTransport((request) => {
+        sentKeys.push(request.headers.find(([name]) => name === 'Idempotency-Key')?.[1]);
+        return answer;
+      }).transport,
+    );
+  });
+  afterEach(() => {
+    setHttpTransport();
+    setKeyValueStore();
+  });
+
+  const json = (status: number, body: unknown) => ({ status, body: JSON.stringify(body) });
+  const state = initialFormState(undefined, undefined, { year: 2026, month: 3, day: 1 });
+
+  it.each<[string, boolean, ScriptedAnswer]>([
+    ['a broken connection', true, new Error('socket hang up')],
+    ['a time-out', true, 'never'],
+    ["a gateway's page instead of an answer", true, { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a refusal', false, json(422, { success: false, message: 'Plafond kredit tidak valid.' })],
+  ])('after %s: unanswered %s, for a new application and a revision alike', async (_, none, reply) => {
+    answer = reply;
+    for (const revisionOf of [undefined, 17]) {
+      const mode = revisionOf === undefined ? 'new' : 'revision';
+      const sending = sendingOf({ ...state, mode }, { id: 17 }, 'kunci-7');
+      const outcome = await sendRecord(ApiService, sending);
+      expect(outcome).toMatchObject({ ok: false, unanswered: none });
+    }
+    expect(sentKeys).toEqual(['kunci-7', 'kunci-7']);
+  });
+
+  it.each<[string, number | undefined, ScriptedAnswer, number]>([
+    ['a new application', undefined, json(201, { success: true, data: { id: 41 } }), 41],
+    ['a revision', 17, json(200, { success: true, message: 'Perbaikan berkas berhasil dikirim' }), 17],
+  ])('gives the application of %s once accepted, sent under the key', async (_, revisionOf, reply, id) => {
+    answer = reply;
+    const mode = revisionOf === undefined ? 'new' : 'revision';
+    const outcome = await sendRecord(ApiService, sendingOf({ ...state, mode }, { id: 17 }, 'kunci-8'));
+    expect(outcome).toMatchObject({ ok: true, applicationId: id });
+    expect(sentKeys).toEqual(['kunci-8']);
   });
 });
 

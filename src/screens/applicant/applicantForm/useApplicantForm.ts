@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Dispatch } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type Dispatch,
+} from 'react';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
 import type { CalendarDate } from '../../../models/dates';
 import { useIsShown, useNavigator } from '../../../navigation';
@@ -92,24 +101,60 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
   // One key per opening (and per draft resumed from one): sending the record again after no answer
   // completes the same application.
   const [idempotencyKey, setIdempotencyKey] = useState(() => newIdempotencyKey());
-  const draftSent = useFormDraft({
+  // The record sent under that key while no answer has confirmed or refused it: the entries are locked to
+  // it, and sending again sends it as it was, since the back end may hold it already.
+  const [unconfirmedBody, setUnconfirmedBody] = useState<string | undefined>(undefined);
+  const draft = useFormDraft({
     state,
     dispatch,
     applicant: applicantKey(currentUser),
     slot: draftSlot(state.mode, existingApplication?.id),
     idempotencyKey,
     resumeKey: setIdempotencyKey,
+    unconfirmedBody,
+    resumeUnconfirmed: setUnconfirmedBody,
   });
   useFirstScheme(dispatch);
   const moves = useStepMoves(form, dispatch);
   const locate = useLocate({ form, dispatch });
-  const { processing, openUpload } = useDocumentPicker({ dispatch });
-  const submit = useSubmitApplication({
+  const { processing, openUpload, converting, whenConverted } = useDocumentPicker({ dispatch });
+  const photos = useMemo(() => ({ converting, whenConverted }), [converting, whenConverted]);
+  const { keepUnconfirmed, sent } = draft;
+  const onSending = useCallback(
+    (body: string) => {
+      setUnconfirmedBody(body);
+      return keepUnconfirmed(body);
+    },
+    [keepUnconfirmed],
+  );
+  const onRefused = useCallback(() => setUnconfirmedBody(undefined), []);
+  const onRecordSent = useCallback(() => {
+    setUnconfirmedBody(undefined);
+    sent();
+  }, [sent]);
+  const { submit, waitingForPhotos } = useSubmitApplication({
     form,
     dispatch,
     existingApplication,
     idempotencyKey,
-    onRecordSent: draftSent,
+    unconfirmedBody,
+    onSending,
+    onRefused,
+    onRecordSent,
+    photos,
+    pickAgain: openUpload,
   });
-  return { state, dispatch, ...moves, processing, locate, openUpload, submit };
+  // Locked while a record waits for its answer; not while it is being sent (the progress dialog is up).
+  const locked = unconfirmedBody !== undefined && !state.isSubmitting;
+  return {
+    state,
+    dispatch,
+    ...moves,
+    processing,
+    locate,
+    openUpload,
+    submit,
+    waitingForPhotos,
+    locked,
+  };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, type Dispatch } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type Dispatch } from 'react';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
 import { useIsShown, useNavigator, type NavigatorApi } from '../../../navigation';
 import { ApiService } from '../../../services/ApiService';
@@ -12,12 +12,19 @@ import {
   showUploadFailedDialog,
   type ProgressView,
 } from './formDialogs';
-import { missingItems, type FormAction, type FormState, type PickedEntry } from './formState';
-import { sendingOf, sentReport, uploadReporter, type Sending } from './sending';
+import {
+  missingItems,
+  type FormAction,
+  type FormState,
+  type PickedDocument,
+  type PickedEntry,
+} from './formState';
+import type { DocumentCode } from './requiredDocuments';
+import { sendRecord, sendingOf, sentReport, uploadReporter, type Sending } from './sending';
 import {
   SAVING_PROGRESS,
   finishedProgress,
-  sendApplication,
+  refusedFile,
   sleep,
   uploadDocuments,
   uploadingProgress,
@@ -34,7 +41,13 @@ interface SendingContext {
   readonly dialog: DialogApi;
   readonly navigator: NavigatorApi;
   readonly isShown: () => boolean;
+  /** The record is about to go: it stays unconfirmed until an answer comes. */
+  readonly onSending: (body: string) => Promise<void>;
+  /** An answer came that refused the record: it is no longer unconfirmed. */
+  readonly onRefused: () => void;
   readonly onRecordSent: () => void;
+  /** The choice sheet and the pick of a document; the file kept, if any. */
+  readonly pickAgain: (code: DocumentCode, label: string) => Promise<PickedDocument | undefined>;
 }
 
 /** How a run ended; `over` when the form is no longer shown or has been closed. */
@@ -48,16 +61,13 @@ const OVER: RunEnd = { kind: 'over' };
 /** Sends the record under the progress dialog and, once it is accepted, its documents. */
 async function sendAndUpload(sending: Sending, context: SendingContext): Promise<RunEnd> {
   const progress = openProgressDialog(context.dialog, SAVING_PROGRESS);
-  const sent = await sendApplication(
-    context.api,
-    sending.payload,
-    sending.revisionOf,
-    sending.idempotencyKey,
-  );
+  await context.onSending(sending.body);
+  const sent = await sendRecord(context.api, sending);
   if (!context.isShown()) return OVER;
   if (!sent.ok) {
     progress.close();
-    return { kind: 'refused', message: sent.message, unanswered: sent.unanswered === true };
+    if (!sent.unanswered) context.onRefused();
+    return { kind: 'refused', message: sent.message, unanswered: sent.unanswered };
   }
   context.onRecordSent();
   const uploaded = await uploadUntilDone(progress, sent.applicationId, sending, context);
@@ -65,8 +75,9 @@ async function sendAndUpload(sending: Sending, context: SendingContext): Promise
 }
 
 /**
- * Uploads the documents to the application; those that did not arrive are listed and may be sent again, to
- * the same application, as often as the applicant asks. True once every one has arrived.
+ * Uploads the documents to the application; those that did not arrive are listed, to be sent again (or,
+ * when the server refused the file, replaced by another) to the same application, as often as the
+ * applicant asks. True once every one has arrived.
  */
 async function uploadUntilDone(
   firstProgress: ProgressView,
@@ -76,12 +87,18 @@ async function uploadUntilDone(
 ): Promise<boolean> {
   let progress = firstProgress;
   let pending = sending.documents;
+  /** Every document not on the server yet, with the message of its last attempt. */
+  let outstanding: readonly UploadFailure[] = [];
   for (;;) {
     const failures = await uploadUnder(progress, applicationId, pending, sending, context);
     if (!context.isShown()) return false;
-    if (!(await showFinished(progress, sending, failures.length, pending.length, context))) return false;
-    if (failures.length === 0) return true;
-    const again = await askUploadAgain(failures, sending, context);
+    const sentNow = new Set(pending.map((entry) => entry.code));
+    const waiting = outstanding.filter((failure) => !sentNow.has(failure.entry.code));
+    outstanding = [...waiting, ...failures];
+    const total = pending.length + waiting.length;
+    if (!(await showFinished(progress, sending, outstanding.length, total, context))) return false;
+    if (outstanding.length === 0) return true;
+    const again = await askUploadAgain(outstanding, sending, context);
     if (again === undefined) return false;
     pending = again;
     progress = openProgressDialog(
@@ -119,23 +136,38 @@ async function showFinished(
   return true;
 }
 
-/** The documents to upload again, or undefined when the applicant closes the form instead. */
+/**
+ * The documents to upload next: those not refused again, or the new file picked for a refused one; undefined
+ * when the applicant closes the form instead.
+ */
 async function askUploadAgain(
   failures: readonly UploadFailure[],
   sending: Sending,
   context: SendingContext,
 ): Promise<readonly PickedEntry[] | undefined> {
-  const choice = await showUploadFailedDialog(
-    context.dialog,
-    failures.map((failure) => ({ label: sending.labelOf(failure.entry.code), message: failure.message })),
-  );
-  if (!context.isShown()) return undefined;
-  if (choice === 'close') {
-    // The application exists, so the caller reloads; the documents can be sent again from there.
-    context.navigator.pop(true);
-    return undefined;
+  const rows = failures.map((failure) => ({
+    code: failure.entry.code,
+    label: sending.labelOf(failure.entry.code),
+    message: failure.message,
+    refused: refusedFile(failure),
+  }));
+  for (;;) {
+    const choice = await showUploadFailedDialog(context.dialog, rows);
+    if (!context.isShown()) return undefined;
+    if (choice === 'close') {
+      // The application exists, so the caller reloads; the documents can be sent again from there.
+      context.navigator.pop(true);
+      return undefined;
+    }
+    if (choice === 'retry') {
+      return failures.filter((_, i) => rows[i]?.refused !== true).map((failure) => failure.entry);
+    }
+    const code = choice.pickAgain;
+    const document = await context.pickAgain(code, sending.labelOf(code));
+    if (!context.isShown()) return undefined;
+    // Nothing kept (cancelled, too large, unreadable): the list again, as it was.
+    if (document !== undefined) return [{ code, document }];
   }
-  return failures.map((failure) => failure.entry);
 }
 
 async function showSent(sending: Sending, message: string | undefined, context: SendingContext) {
@@ -146,6 +178,13 @@ async function showSent(sending: Sending, message: string | undefined, context: 
   if (context.isShown()) context.navigator.pop(true);
 }
 
+/** The photos being made ready for the documents (`useDocumentPicker`). */
+interface PhotoConversions {
+  readonly converting: () => boolean;
+  /** True once every photo under way was kept; false when one failed. */
+  readonly whenConverted: () => Promise<boolean>;
+}
+
 interface SubmitApplicationOptions {
   /** The form's newest state. */
   readonly form: () => FormState;
@@ -154,37 +193,80 @@ interface SubmitApplicationOptions {
   readonly existingApplication: ApplicationModel | undefined;
   /** The opening's key: sending again after no answer completes the same application. */
   readonly idempotencyKey: string;
-  /** Told once the record has reached the back end. */
+  /** The record sent under the key that no answer has confirmed: sending again sends exactly it. */
+  readonly unconfirmedBody: string | undefined;
+  /** Told, and waited for, before the record goes; then `onRefused` or `onRecordSent` once an answer came. */
+  readonly onSending: (body: string) => Promise<void>;
+  readonly onRefused: () => void;
   readonly onRecordSent: () => void;
+  readonly photos: PhotoConversions;
+  /** The choice sheet and the pick of a document (`useDocumentPicker`'s `openUpload`). */
+  readonly pickAgain: (code: DocumentCode, label: string) => Promise<PickedDocument | undefined>;
 }
 
 /**
- * "Kirim Pendaftaran": what is still missing, or the record (created or revised) and then its documents,
- * one run at a time. `isSubmitting` in the form's state is true while a run goes on; a refused record ends
- * the run, and the applicant may start another.
+ * "Kirim Pendaftaran": first the photos still being made ready, then what is still missing, then the record
+ * (created or revised) and its documents, one run at a time. `isSubmitting` in the form's state is true while
+ * a run goes on, `waitingForPhotos` while the press waits for the photos. A refused record ends the run, and
+ * the applicant may start another; a record that got no answer is sent again as it was.
  */
 export function useSubmitApplication(options: SubmitApplicationOptions) {
-  const { form, dispatch, existingApplication, idempotencyKey, onRecordSent } = options;
+  const {
+    form,
+    dispatch,
+    existingApplication,
+    idempotencyKey,
+    unconfirmedBody,
+    onSending,
+    onRefused,
+    onRecordSent,
+    photos,
+    pickAgain,
+  } = options;
   const navigator = useNavigator();
   const isShown = useIsShown();
   const dialog = useDialog();
   const { run, isRunning, isBusy } = useSingleRun();
+  const [waitingForPhotos, setWaitingForPhotos] = useState(false);
+  const waiting = useRef(false);
 
   // The screen and the steps read the flag from the form's state; it follows the one run.
   useLayoutEffect(() => {
     if (form().isSubmitting !== isRunning) dispatch({ type: 'submitting', value: isRunning });
   }, [dispatch, form, isRunning]);
 
-  return useCallback(async () => {
-    if (isBusy()) return;
+  /** False when a photo could not be made ready (its card says why) or the form has gone. */
+  const photosReady = useCallback(async () => {
+    if (!photos.converting()) return true;
+    waiting.current = true;
+    setWaitingForPhotos(true);
+    const kept = await photos.whenConverted();
+    waiting.current = false;
+    if (!isShown()) return false;
+    setWaitingForPhotos(false);
+    return kept;
+  }, [isShown, photos]);
+
+  const submit = useCallback(async () => {
+    if (isBusy() || waiting.current) return;
+    if (!(await photosReady())) return;
     const current = form();
     const items = missingItems(current);
     if (items.length > 0) {
       void showIncompleteDialog(dialog, items);
       return;
     }
-    const sending = sendingOf(current, existingApplication, idempotencyKey);
-    const context: SendingContext = { api: ApiService, dialog, navigator, isShown, onRecordSent };
+    const sending = sendingOf(current, existingApplication, idempotencyKey, unconfirmedBody);
+    const context: SendingContext = {
+      api: ApiService,
+      dialog,
+      navigator,
+      isShown,
+      onSending,
+      onRefused,
+      onRecordSent,
+      pickAgain,
+    };
     for (;;) {
       const attempt = await run(() => sendAndUpload(sending, context));
       if (!attempt.ran || attempt.value.kind === 'over') return;
@@ -196,5 +278,22 @@ export function useSubmitApplication(options: SubmitApplicationOptions) {
       const resend = await showSendFailedDialog(dialog, end.message, end.unanswered);
       if (!resend || !isShown()) return;
     }
-  }, [dialog, existingApplication, form, idempotencyKey, isBusy, isShown, navigator, onRecordSent, run]);
+  }, [
+    dialog,
+    existingApplication,
+    form,
+    idempotencyKey,
+    isBusy,
+    isShown,
+    navigator,
+    onRecordSent,
+    onRefused,
+    onSending,
+    photosReady,
+    pickAgain,
+    run,
+    unconfirmedBody,
+  ]);
+
+  return { submit, waitingForPhotos };
 }
