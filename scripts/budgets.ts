@@ -13,10 +13,12 @@ export const EMBEDDED_IMAGE_MODULES = ['src/constants/backgroundAsset.ts', 'src/
 
 /** Each screen's own code (what it adds to the first screens), by its module. */
 export const SCREEN_KB: Readonly<Record<string, number>> = {
-  'src/screens/home/HomeScreen.tsx': 12,
+  // With the list it reads what waits in the outbox (IndexedDB library) and the document rules.
+  'src/screens/home/HomeScreen.tsx': 16,
   'src/screens/auth/RegisterScreen.tsx': 12,
   'src/screens/profile/ProfileScreen.tsx': 10,
   'src/screens/applicant/applicantForm/ApplicantFormScreen.tsx': 40,
+  'src/screens/applicant/applicantForm/LengkapiBerkasScreen.tsx': 25,
   'src/screens/applicant/ApplicationDetailScreen.tsx': 15,
   'src/screens/applicant/RecommendationLetterScreen.tsx': 15,
   'src/screens/applicant/LoanAttachmentScreen.tsx': 10,
@@ -34,6 +36,13 @@ export const LIBRARIES: readonly LibraryBudget[] = [
       'src/screens/applicant/ApplicationDetailScreen.tsx',
       'src/screens/applicant/LoanAttachmentScreen.tsx',
     ],
+  },
+  {
+    // The outbox's IndexedDB library, in one chunk with the outbox: logout loads it on demand.
+    what: 'IndexedDB library',
+    path: 'node_modules/idb-keyval/',
+    kb: 2,
+    notWith: [],
   },
   {
     // In the encoder's worker, and in one chunk the form loads only when a photo needs it.

@@ -2,6 +2,7 @@
 // this registry, so no screen module imports another.
 import { lazyScreen } from '../navigation';
 import type { ApplicantFormScreenProps } from './applicant/applicantForm/ApplicantFormScreen';
+import type { LengkapiBerkasScreenProps } from './applicant/applicantForm/LengkapiBerkasScreen';
 import type { ApplicationDetailScreenProps } from './applicant/ApplicationDetailScreen';
 import type { LoanAttachmentScreenProps } from './applicant/LoanAttachmentScreen';
 import type { RecommendationLetterScreenProps } from './applicant/RecommendationLetterScreen';
@@ -13,6 +14,9 @@ export const registerScreen = lazyScreen(() => import('./auth/RegisterScreen'));
 export const profileScreen = lazyScreen<ProfileScreenProps>(() => import('./profile/ProfileScreen'));
 export const applicantFormScreen = lazyScreen<ApplicantFormScreenProps>(
   () => import('./applicant/applicantForm/ApplicantFormScreen'),
+);
+export const lengkapiBerkasScreen = lazyScreen<LengkapiBerkasScreenProps>(
+  () => import('./applicant/applicantForm/LengkapiBerkasScreen'),
 );
 export const applicationDetailScreen = lazyScreen<ApplicationDetailScreenProps>(
   () => import('./applicant/ApplicationDetailScreen'),
