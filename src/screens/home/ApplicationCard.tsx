@@ -5,11 +5,14 @@ import IconEditNote from '~icons/material-symbols/edit-note';
 import IconEditDocument from '~icons/material-symbols/edit-document';
 import IconRefresh from '~icons/material-symbols/refresh';
 import IconArrowForward from '~icons/material-symbols/arrow-forward-ios-rounded';
+import IconUploadFile from '~icons/material-symbols/upload-file-outline';
+import IconCloudOff from '~icons/material-symbols/cloud-off-outline';
 import type { ApplicationModel } from '../../models/ApplicationModel';
-import { Button, cx } from '../../ui';
+import { Button, ProgressCircle, cx } from '../../ui';
 import { StatusIcon } from '../StatusIcon';
 import { formatRupiah, tenorText } from './homeFormat';
 import { ACTION_BUTTONS, cardStyle, type CardAction, type StatusPanel } from './statusStyle';
+import type { WaitingUploads } from './useWaitingUploads';
 import styles from './ApplicationCard.module.css';
 
 const ACTION_ICONS: Record<Exclude<CardAction, 'detail'>, typeof IconPrint> = {
@@ -17,6 +20,7 @@ const ACTION_ICONS: Record<Exclude<CardAction, 'detail'>, typeof IconPrint> = {
   attachment: IconDescription,
   revise: IconEditDocument,
   reapply: IconRefresh,
+  complete: IconUploadFile,
 };
 
 const PANEL_ICONS: Record<StatusPanel['kind'], typeof IconEditNote> = {
@@ -28,14 +32,30 @@ interface ApplicationCardProps {
   application: ApplicationModel;
   /** The status changed since the applicant last saw the list. */
   isChanged?: boolean | undefined;
+  /** The documents waiting on this phone for the application: being sent, or left unsent. */
+  uploads?: WaitingUploads | undefined;
+  /** The application lacks a required document that nothing on this phone waits to send. */
+  canComplete?: boolean | undefined;
   onAction: (action: CardAction) => void;
+  /** "Kirim Sekarang": sends the unsent documents again. */
+  onSendNow?: (() => void) | undefined;
 }
 
 /** One application on the dashboard: number and status, business, amount and tenor, and what it allows. */
-export function ApplicationCard({ application, isChanged = false, onAction }: ApplicationCardProps) {
+export function ApplicationCard({
+  application,
+  isChanged = false,
+  uploads,
+  canComplete = false,
+  onAction,
+  onSendNow,
+}: ApplicationCardProps) {
   const style = cardStyle(application);
   const numberId = `home-app-${application.id}-number`;
-  const buttons = style.actions.filter((action) => action !== 'detail');
+  const buttons = [
+    ...style.actions.filter((action) => action !== 'detail'),
+    ...(canComplete ? (['complete'] as const) : []),
+  ];
 
   return (
     <article className={cx(styles.card, styles[style.tone])} aria-labelledby={numberId}>
@@ -66,6 +86,8 @@ export function ApplicationCard({ application, isChanged = false, onAction }: Ap
       </div>
 
       {style.panel && <StatusPanelBox panel={style.panel} />}
+
+      {uploads !== undefined && <UploadsLine uploads={uploads} onSendNow={onSendNow} />}
 
       {buttons.length > 0 && (
         <div className={styles.actions}>
@@ -98,6 +120,34 @@ export function ApplicationCard({ application, isChanged = false, onAction }: Ap
         </Button>
       </div>
     </article>
+  );
+}
+
+function UploadsLine({
+  uploads,
+  onSendNow,
+}: {
+  uploads: WaitingUploads;
+  onSendNow?: (() => void) | undefined;
+}) {
+  if (uploads.kind === 'sending') {
+    return (
+      <p className={styles.uploads} role="status">
+        <ProgressCircle size={16} stroke={2} tone="inherit" label="Mengirim berkas" />
+        Mengirim {uploads.count} berkas yang tertunda…
+      </p>
+    );
+  }
+  return (
+    <div className={cx(styles.uploads, styles.unsent)}>
+      <p className={styles.unsentText}>
+        <IconCloudOff aria-hidden="true" />
+        {uploads.count} berkas belum terkirim
+      </p>
+      <Button tone="navy" size="compact" className={styles.sendNow} onClick={onSendNow}>
+        Kirim Sekarang
+      </Button>
+    </div>
   );
 }
 

@@ -9,6 +9,7 @@ import {
   type HttpResponse,
 } from '../../platform/http';
 import { createMemoryStore, setKeyValueStore, type MemoryStore } from '../../platform/keyValueStore';
+import { createMemoryOutbox, setOutbox, type MemoryOutbox } from '../../platform/outbox';
 import { ApiService } from '../../services/ApiService';
 import { AppShell } from '../../ui';
 import { HomeScreen } from './HomeScreen';
@@ -32,15 +33,21 @@ interface Deferred {
 type Queued = HttpResponse | Error | 'hold';
 
 let store: MemoryStore;
+let outbox: MemoryOutbox;
 let requests: HttpRequest[];
 let queue: Queued[];
 let held: Deferred[];
+/** Answers to document uploads, in order; a success (201) once they run out. */
+let uploadAnswers: Queued[];
+let heldUploads: Deferred[];
 let logoutAnswer: Promise<HttpResponse> | undefined;
 
 const list = (apps: readonly object[]): HttpResponse => ({
   status: 200,
   body: JSON.stringify({ success: true, data: apps }),
 });
+
+const FIVE_DOCUMENTS = ['ktp', 'kk', 'sku', 'domisili', 'business_photo'] as const;
 
 let nextId = 1;
 function application(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -63,6 +70,14 @@ function application(fields: Record<string, unknown> = {}): Record<string, unkno
     loan_purpose: 'Oven dan bahan baku',
     status: 'submitted',
     created_at: '2026-03-01T08:00:00Z',
+    marital_status: 'Menikah',
+    // Complete: every document its marital status requires.
+    documents: FIVE_DOCUMENTS.map((document_type, i) => ({
+      id: id * 10 + i,
+      document_type,
+      original_name: `${document_type}.jpg`,
+      file_size: 1000 + i,
+    })),
     ...fields,
   };
 }
@@ -105,7 +120,11 @@ beforeEach(async () => {
   requests = [];
   queue = [];
   held = [];
+  uploadAnswers = [];
+  heldUploads = [];
   logoutAnswer = undefined;
+  outbox = createMemoryOutbox();
+  setOutbox(outbox);
   const { transport } = createScriptedTransport((request) => {
     requests.push(request);
     if (request.method === 'GET' && request.url.endsWith('/applications')) {
@@ -117,6 +136,13 @@ beforeEach(async () => {
     }
     if (request.url.endsWith('/auth/logout')) {
       return logoutAnswer ?? { status: 200, body: '{"success":true}' };
+    }
+    if (request.method === 'POST' && /\/applications\/\d+\/documents$/.test(request.url)) {
+      const next = uploadAnswers.shift() ?? { status: 201, body: '{"success":true,"data":{}}' };
+      if (next === 'hold') {
+        return new Promise<HttpResponse | Error>((resolve) => heldUploads.push({ resolve }));
+      }
+      return next;
     }
     return { status: 404, body: '{"success":false}' };
   });
@@ -130,6 +156,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setHttpTransport();
   setKeyValueStore();
+  setOutbox();
 });
 
 const navIndex = () => (history.state as { navIndex?: number } | null)?.navIndex;
@@ -689,5 +716,193 @@ describe('after the officers reset the password', () => {
     await mountHome();
     await waitFor(() => expect(busy()).not.toBeInTheDocument());
     expect(screen.queryByRole('heading', { name: 'Buat Kata Sandi Baru' })).toBeNull();
+  });
+});
+
+describe('documents waiting on the phone', () => {
+  const LENGKAPI = 'Lengkapi Berkas';
+  const uploads = () => requests.filter((r) => r.method === 'POST' && r.url.endsWith('/documents'));
+  const uploadedTypes = () =>
+    uploads().map((r) => (JSON.parse(r.body ?? '{}') as { document_type?: string }).document_type);
+  const busyServer = (): HttpResponse => ({
+    status: 503,
+    body: '{"success":false,"message":"Server sedang sibuk, coba beberapa saat lagi."}',
+    retryAfter: '0',
+  });
+
+  /** An application holding three of its five documents. */
+  function threeOfFive(fields: Record<string, unknown> = {}) {
+    const app = application(fields);
+    app.documents = (app.documents as { document_type: string }[]).filter((d) =>
+      ['ktp', 'kk', 'sku'].includes(d.document_type),
+    );
+    return app;
+  }
+
+  async function wait(app: Record<string, unknown>, codes: readonly string[], applicantId = siti.id) {
+    for (const code of codes) {
+      await outbox.put(applicantId, Number(app.id), {
+        code,
+        name: `${code}-baru.jpg`,
+        size: 2048,
+        data: 'data:image/jpeg;base64,AAAA',
+      });
+    }
+  }
+
+  async function releaseUpload(answer: HttpResponse | Error) {
+    const first = heldUploads.shift();
+    if (!first) throw new Error('no upload is being held');
+    await act(async () => {
+      first.resolve(answer);
+      await Promise.resolve();
+    });
+  }
+
+  const buttonsOf = (app: Record<string, unknown>) =>
+    within(card(String(app.application_number)))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+
+  it('sends them after the list loads, shows it on the card, then reads the list again', async () => {
+    const app = threeOfFive();
+    await wait(app, ['domisili', 'business_photo']);
+    queue.push(list([app]), list([{ ...app, documents: application().documents }]));
+    uploadAnswers.push('hold');
+    await mountHome();
+    const item = await screen.findByRole('article', { name: String(app.application_number) });
+    expect(await within(item).findByText('Mengirim 2 berkas yang tertunda…')).toBeInTheDocument();
+    // What waits on the phone is not offered for picking again.
+    expect(buttonsOf(app)).toEqual(['Detail Permohonan']);
+    await releaseUpload({ status: 201, body: '{"success":true}' });
+
+    expect(await screen.findByText('2 berkas tertunda berhasil terkirim.')).toBeInTheDocument();
+    expect(uploadedTypes()).toEqual(['domisili', 'business_photo']);
+    expect(outbox.entries.size).toBe(0);
+    await waitFor(() => expect(applicationGets()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText(/berkas yang tertunda/)).toBeNull());
+    expect(buttonsOf(app)).toEqual(['Detail Permohonan']);
+  });
+
+  it('after a failure shows what is left with "Kirim Sekarang", which sends it once the server takes it', async () => {
+    const app = threeOfFive();
+    await wait(app, ['domisili', 'business_photo']);
+    queue.push(list([app]));
+    // Each document: its first attempt and two more.
+    uploadAnswers.push(...Array.from({ length: 6 }, busyServer));
+    await mountHome();
+    const item = await screen.findByRole('article', { name: String(app.application_number) });
+    expect(await within(item).findByText('2 berkas belum terkirim')).toBeInTheDocument();
+    expect(screen.getByText('Server sedang sibuk, coba beberapa saat lagi.')).toBeInTheDocument();
+    expect(outbox.entries.size).toBe(2);
+    expect(buttonsOf(app)).toEqual(['Kirim Sekarang', 'Detail Permohonan']);
+
+    uploadAnswers.push('hold');
+    queue.push(list([{ ...app, documents: application().documents }]));
+    await userEvent.click(within(item).getByRole('button', { name: 'Kirim Sekarang' }));
+    expect(await within(item).findByText('Mengirim 2 berkas yang tertunda…')).toBeInTheDocument();
+    await releaseUpload({ status: 201, body: '{"success":true}' });
+    expect(await screen.findByText('2 berkas tertunda berhasil terkirim.')).toBeInTheDocument();
+    expect(outbox.entries.size).toBe(0);
+    await waitFor(() => expect(within(item).queryByText('2 berkas belum terkirim')).toBeNull());
+  });
+
+  it('does not send twice when the list is loaded again during a sending', async () => {
+    const app = threeOfFive();
+    await wait(app, ['domisili', 'business_photo']);
+    queue.push(list([app]), list([app]));
+    uploadAnswers.push('hold');
+    await mountHome();
+    await screen.findByText('Mengirim 2 berkas yang tertunda…');
+    // The dashboard comes back after a long time away: the list is read again meanwhile.
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    const start = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(start + 61_000);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await waitFor(() => expect(applicationGets()).toHaveLength(2));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await releaseUpload({ status: 201, body: '{"success":true}' });
+    expect(await screen.findByText('2 berkas tertunda berhasil terkirim.')).toBeInTheDocument();
+    expect(uploadedTypes()).toEqual(['domisili', 'business_photo']);
+  });
+
+  it.each<[string, Record<string, unknown>, readonly string[], readonly string[]]>([
+    ['submitted, two documents missing', { status: 'submitted' }, [], [LENGKAPI]],
+    ['one of the two waiting on the phone', { status: 'submitted' }, ['domisili'], [LENGKAPI]],
+    ['both waiting', { status: 'submitted' }, ['domisili', 'business_photo'], []],
+    ['sent back for revision', { status: 'need_revision' }, [], ['Perbaiki & Kirim Ulang Berkas', LENGKAPI]],
+    ['under review', { status: 'in_review' }, [], []],
+    [
+      'approved',
+      { status: 'approved' },
+      [],
+      ['Cetak / Download Surat Rekomendasi (PDF)', 'Cetak / Download Lampiran Pemohon Kredit'],
+    ],
+  ])('"Lengkapi Berkas": %s', async (_case, fields, waiting, actions) => {
+    const app = threeOfFive(fields);
+    await wait(app, waiting);
+    queue.push(list([app]));
+    // Waiting documents are being sent meanwhile; their answers are held.
+    uploadAnswers.push('hold', 'hold');
+    await mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(buttonsOf(app)).toEqual([...actions, 'Detail Permohonan']);
+  });
+
+  it('"Lengkapi Berkas" opens the documents of that application, and the list is read again on return', async () => {
+    const app = threeOfFive();
+    queue.push(list([app]));
+    await mountHome();
+    vi.mocked(resolveDestination).mockReturnValue(<p>Berkas permohonan</p>);
+    await userEvent.click(await screen.findByRole('button', { name: LENGKAPI }));
+    await screen.findByText('Berkas permohonan');
+    const [destination, opened] = vi.mocked(resolveDestination).mock.calls.at(-1) ?? [];
+    expect(destination).toBe('complete');
+    expect(opened?.id).toBe(app.id);
+    // Back without an answer: what was sent before leaving is shown all the same.
+    act(() => history.back());
+    await waitFor(() => expect(applicationGets()).toHaveLength(2));
+  });
+
+  it("never sends another applicant's documents, even for an application of the same id", async () => {
+    const app = threeOfFive();
+    await wait(app, ['domisili', 'business_photo'], 8);
+    queue.push(list([app]));
+    await mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(uploads()).toHaveLength(0);
+    expect(buttonsOf(app)).toEqual([LENGKAPI, 'Detail Permohonan']);
+    expect(outbox.entries.size).toBe(2);
+  });
+
+  it('leaves the documents of an application under review waiting, unsent', async () => {
+    const app = threeOfFive({ status: 'in_review' });
+    await wait(app, ['domisili']);
+    queue.push(list([app]));
+    await mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(uploads()).toHaveLength(0);
+    expect(outbox.entries.size).toBe(1);
+  });
+
+  it('are removed on logout', async () => {
+    const app = application({ status: 'in_review' });
+    await wait(app, ['domisili']);
+    queue.push(list([app]));
+    await mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Keluar' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Keluar' }));
+    expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
+    await waitFor(() => expect(outbox.entries.size).toBe(0));
+    expect(outbox.operations).toContain('clear');
   });
 });

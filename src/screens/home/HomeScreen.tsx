@@ -9,6 +9,7 @@ import { useSystemBarStyle } from '../../navigation';
 import { useSession } from '../../services/useSession';
 import { argb, palette } from '../../theme/appTheme';
 import { Button, IconButton, ProgressCircle, PullToRefresh, useDiagonalGradient } from '../../ui';
+import { missingDocuments } from '../pendingDocuments';
 import { ApplicationCard } from './ApplicationCard';
 import { useApplicationList } from './useApplicationList';
 import { useLogout } from './useLogout';
@@ -16,6 +17,7 @@ import { useOpenDestination } from './useOpenDestination';
 import { usePasswordChangeRequired } from './usePasswordChangeRequired';
 import { useRefreshOnReturn } from './useRefreshOnReturn';
 import { useStatusChanges } from './useStatusChanges';
+import { useWaitingUploads } from './useWaitingUploads';
 import type { CardAction } from './statusStyle';
 import type { HomeDestination } from './homeDestinations';
 import styles from './HomeScreen.module.css';
@@ -25,16 +27,22 @@ const ACTION_DESTINATIONS: Record<CardAction, HomeDestination> = {
   attachment: 'attachment',
   revise: 'form',
   reapply: 'form',
+  complete: 'complete',
   detail: 'detail',
 };
+
+const NONE_WAITING: readonly string[] = [];
 
 /** The applicant's dashboard: greeting, the entry to a new application, every application and the scheme. */
 export function HomeScreen() {
   useSystemBarStyle({ color: argb(palette.darkNavy), darkIcons: false });
   const { currentUser } = useSession();
-  const { applications, isLoading, hasLoaded, loadData } = useApplicationList();
+  const { applications, waiting, isLoading, hasLoaded, loadData, refresh } = useApplicationList(
+    currentUser?.id,
+  );
   const { isLoggingOut, handleLogout } = useLogout();
   const { changed, acknowledgeNext } = useStatusChanges(currentUser?.id, applications, isLoading);
+  const { uploads, sendNow } = useWaitingUploads(currentUser?.id, applications, waiting, isLoading, refresh);
   useRefreshOnReturn(loadData);
   usePasswordChangeRequired();
   // The applicant's own sending changed the status: its screen's success message is what they should see.
@@ -108,15 +116,22 @@ export function HomeScreen() {
               <EmptyState />
             ) : (
               <ul className={styles.cards}>
-                {applications.map((application, index) => (
-                  <li key={`${application.id}-${index}`}>
-                    <ApplicationCard
-                      application={application}
-                      isChanged={changed.has(application.id)}
-                      onAction={(action) => void open(ACTION_DESTINATIONS[action], application)}
-                    />
-                  </li>
-                ))}
+                {applications.map((application, index) => {
+                  const onPhone = waiting.get(application.id) ?? NONE_WAITING;
+                  const unsent = uploads.get(application.id);
+                  return (
+                    <li key={`${application.id}-${index}`}>
+                      <ApplicationCard
+                        application={application}
+                        isChanged={changed.has(application.id)}
+                        uploads={unsent}
+                        canComplete={missingDocuments(application, onPhone).length > 0}
+                        onAction={(action) => void open(ACTION_DESTINATIONS[action], application)}
+                        onSendNow={() => void sendNow(application, unsent?.count ?? onPhone.length)}
+                      />
+                    </li>
+                  );
+                })}
               </ul>
             )}
           </section>

@@ -3,13 +3,14 @@ import type { ApplicationModel } from '../../models/ApplicationModel';
 import {
   applicantFormScreen,
   applicationDetailScreen,
+  lengkapiBerkasScreen,
   loanAttachmentScreen,
   profileScreen,
   recommendationLetterScreen,
 } from '../registry';
 
 /** The screens the dashboard opens. `form` without an application starts a new one. */
-export type HomeDestination = 'profile' | 'form' | 'detail' | 'letter' | 'attachment';
+export type HomeDestination = 'profile' | 'form' | 'detail' | 'letter' | 'attachment' | 'complete';
 
 /**
  * Whether a `true` answer (something was sent) reloads the list. A changed profile needs no reload: the
@@ -21,7 +22,14 @@ export const RELOADS_ON_TRUE: Record<HomeDestination, boolean> = {
   detail: true,
   letter: false,
   attachment: false,
+  complete: true,
 };
+
+/**
+ * Destinations after which the list is read again whatever they answer: completing an application may
+ * have sent some documents before the applicant went back, and left others waiting on the phone.
+ */
+export const RELOADS_ALWAYS: ReadonlySet<HomeDestination> = new Set(['complete']);
 
 /** The screen element for a destination, from the screen registry; `null` for a card action without its card. */
 export function resolveDestination(
@@ -39,5 +47,7 @@ export function resolveDestination(
       return application === undefined ? null : recommendationLetterScreen({ application });
     case 'attachment':
       return application === undefined ? null : loanAttachmentScreen({ application });
+    case 'complete':
+      return application === undefined ? null : lengkapiBerkasScreen({ application });
   }
 }

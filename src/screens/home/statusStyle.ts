@@ -11,8 +11,11 @@ import {
   type StatusSource,
 } from '../applicationStatus';
 
-/** Actions a card can offer; `detail` is on every card, always last. */
-export type CardAction = 'letter' | 'attachment' | 'revise' | 'reapply' | 'detail';
+/**
+ * Actions a card can offer; `detail` is on every card, always last. `complete` follows the status's own,
+ * on a card whose application lacks a required document (the card decides).
+ */
+export type CardAction = 'letter' | 'attachment' | 'revise' | 'reapply' | 'complete' | 'detail';
 
 export interface StatusPanel {
   kind: StatusNote;
@@ -64,4 +67,5 @@ export const ACTION_BUTTONS: Record<Exclude<CardAction, 'detail'>, { label: stri
   attachment: { label: 'Cetak / Download Lampiran Pemohon Kredit', tone: 'navy' },
   revise: { label: 'Perbaiki & Kirim Ulang Berkas', tone: 'orange' },
   reapply: { label: 'Ajukan Ulang Permohonan (Data Terisi)', tone: 'red' },
+  complete: { label: 'Lengkapi Berkas', tone: 'navy' },
 };
