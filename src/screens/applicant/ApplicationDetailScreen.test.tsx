@@ -12,6 +12,7 @@ import {
   type HttpResponse,
 } from '../../platform/http';
 import { createMemoryStore, setKeyValueStore } from '../../platform/keyValueStore';
+import { createMemoryOutbox, setOutbox, type MemoryOutbox } from '../../platform/outbox';
 import { ApiService } from '../../services/ApiService';
 import { AppShell } from '../../ui';
 import { ApplicationDetailScreen } from './ApplicationDetailScreen';
@@ -37,7 +38,11 @@ vi.mock('../registry', async (importOriginal) => {
     (props: { existingApplication?: ApplicationModel | undefined }) => <FormStandIn {...props} />,
     { preload: () => undefined },
   );
-  return { ...actual, applicantFormScreen };
+  const lengkapiBerkasScreen = Object.assign(
+    ({ application }: { application: ApplicationModel }) => <FormStandIn existingApplication={application} />,
+    { preload: () => undefined },
+  );
+  return { ...actual, applicantFormScreen, lengkapiBerkasScreen };
 });
 
 function application(members: string): ApplicationModel {
@@ -50,9 +55,12 @@ function application(members: string): ApplicationModel {
 
 let requests: HttpRequest[];
 let answer: HttpResponse | Error;
+let outbox: MemoryOutbox;
 
 beforeEach(async () => {
   requests = [];
+  outbox = createMemoryOutbox();
+  setOutbox(outbox);
   answer = { status: 200, body: '{"success": true, "message": "Perbaikan berkas berhasil dikirim"}' };
   setHttpTransport(
     createScriptedTransport((request) => {
@@ -68,6 +76,7 @@ beforeEach(async () => {
 afterEach(() => {
   setHttpTransport();
   setKeyValueStore();
+  setOutbox();
 });
 
 /** The screen below the detail: opens it and shows what it answered. */
@@ -103,11 +112,24 @@ const REPLY = 'Kirim Balasan / Keterangan Perbaikan Cepat';
 const REAPPLY = 'Ajukan Ulang Permohonan (Data Terisi Otomatis)';
 const LETTER = 'Cetak / Download Surat Rekomendasi (PDF)';
 const ATTACHMENT = 'Cetak / Download Lampiran Pemohon Kredit';
+/** The members of an application that holds every document a married applicant needs. */
+const COMPLETE = `"marital_status": "Menikah", "documents": [${[
+  'ktp',
+  'kk',
+  'sku',
+  'domisili',
+  'business_photo',
+]
+  .map(
+    (type, i) =>
+      `{"id": ${i + 1}, "document_type": "${type}", "original_name": "${type}.jpg", "file_size": 900}`,
+  )
+  .join(', ')}]`;
 
 describe('by status', () => {
   it.each([
     ['"approved"', '"status": "approved"', 'Disetujui', [LETTER, ATTACHMENT]],
-    ['"need_revision"', '"status": "need_revision"', 'Perlu Perbaikan', [FORM, REPLY]],
+    ['"need_revision"', `"status": "need_revision", ${COMPLETE}`, 'Perlu Perbaikan', [FORM, REPLY]],
     ['"rejected"', '"status": "rejected"', 'Ditolak', [REAPPLY]],
     ['"in_review"', '"status": "in_review"', 'Sedang Diverifikasi', []],
     ['an unknown code', '"status": "ditunda"', 'ditunda', []],
@@ -243,6 +265,54 @@ describe('the quick revision reply', () => {
     await reply(null);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(sentBodies()).toEqual([]);
+    expect(result()).toBe('belum');
+  });
+});
+
+describe('completing the documents', () => {
+  const LENGKAPI = 'Lengkapi Berkas';
+  /** Holds KTP, KK and SKU of the five a married applicant needs. */
+  const THREE = `"marital_status": "Menikah", "documents": [${['ktp', 'kk', 'sku']
+    .map((type, i) => `{"id": ${i + 1}, "document_type": "${type}", "file_size": 900}`)
+    .join(', ')}]`;
+
+  async function waitOnPhone(codes: readonly string[]) {
+    for (const code of codes) {
+      await outbox.put(7, 12, { code, name: `${code}.jpg`, size: 10, data: 'data:image/jpeg;base64,AA' });
+    }
+  }
+
+  it.each<[string, string, readonly string[], readonly string[]]>([
+    ['submitted, two missing', '"status": "submitted"', [], [LENGKAPI]],
+    ['sent back for revision', '"status": "need_revision"', [], [FORM, REPLY, LENGKAPI]],
+    ['one missing waits on the phone', '"status": "submitted"', ['domisili'], [LENGKAPI]],
+    ['both wait on the phone', '"status": "submitted"', ['domisili', 'business_photo'], []],
+    ['under review', '"status": "in_review"', [], []],
+  ])('%s', async (_case, status, waiting, actions) => {
+    await waitOnPhone(waiting);
+    await openDetail(application(`${status}, ${THREE}`));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['', ...actions]),
+    );
+  });
+
+  it('"Lengkapi Berkas" opens this application\'s documents; their "true" closes the detail with "true"', async () => {
+    await openDetail(application(`"status": "submitted", ${THREE}`));
+    await userEvent.click(await screen.findByRole('button', { name: LENGKAPI }));
+    expect(await screen.findByRole('heading', { name: 'Formulir WLT-202603-00012' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Terkirim' }));
+    await waitFor(() => expect(result()).toBe('true'));
+  });
+
+  it('coming back without "true" reads the phone again: what it still holds hides the button', async () => {
+    await openDetail(application(`"status": "submitted", ${THREE}`));
+    await userEvent.click(await screen.findByRole('button', { name: LENGKAPI }));
+    await screen.findByRole('heading', { name: 'Formulir WLT-202603-00012' });
+    // The documents were picked and put on the phone, but the connection broke before they went.
+    await waitOnPhone(['domisili', 'business_photo']);
+    await userEvent.click(screen.getByRole('button', { name: 'Tidak terkirim' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'WLT-202603-00012' })).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('button', { name: LENGKAPI })).toBeNull());
     expect(result()).toBe('belum');
   });
 });

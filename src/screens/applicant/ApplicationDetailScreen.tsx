@@ -12,6 +12,7 @@ import IconFolderShared from '~icons/material-symbols/folder-shared';
 import IconPayments from '~icons/material-symbols/payments';
 import IconStorefront from '~icons/material-symbols/storefront';
 import IconPerson from '~icons/material-symbols/person';
+import IconUploadFile from '~icons/material-symbols/upload-file-outline';
 import type { ApplicationDocumentModel, ApplicationModel } from '../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
@@ -56,6 +57,18 @@ export function ApplicationDetailScreen({ application }: ApplicationDetailScreen
       <main className={styles.page}>
         <StatusHeader application={application} />
         <StatusActions application={application} actions={actions} />
+        {actions.canComplete && (
+          <div className={styles.actions}>
+            <Button
+              tone="navy"
+              fullWidth
+              icon={<IconUploadFile />}
+              onClick={() => void actions.openComplete()}
+            >
+              Lengkapi Berkas
+            </Button>
+          </div>
+        )}
         {application.documents.length > 0 && (
           <SectionCard icon={<IconFolderShared />} title="Dokumen Persyaratan yang Diunggah">
             <ul className={styles.documents}>
