@@ -72,9 +72,19 @@ export async function fillApplicant(
   if (fields.marital !== undefined) await page.getByLabel('Status Pernikahan').selectOption(fields.marital);
 }
 
+/** Picks the business's start date in the form's date picker. */
+export async function pickStartDate(page: Page, date: string) {
+  await page.getByRole('button', { name: /Mulai Beroperasi/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Pilih bulan dan tahun awal berdiri usaha' });
+  await picker.getByLabel('PILIH BULAN & TAHUN AWAL BERDIRI USAHA').fill(date);
+  await picker.getByRole('button', { name: 'PILIH TANGGAL' }).click();
+  await expect(picker).toBeHidden();
+}
+
 export async function fillBusiness(page: Page) {
   await page.getByLabel('Nama Usaha / Merk Dagang').fill('Kue Basah Bunda Siti');
   await page.getByLabel('Sektor / Bidang Usaha').selectOption('Kuliner');
+  await pickStartDate(page, '2021-03-15');
   await page.getByLabel('Nomor Induk Berusaha (NIB) / SKU').fill('1234567890123');
   await page.getByLabel('Estimasi Omset Rata-rata per Bulan (Rp)').pressSequentially('6500000');
   await page.getByLabel('Estimasi Biaya Operasional per Bulan (Rp)').pressSequentially('3200000');

@@ -128,10 +128,23 @@ const press = (name: string | RegExp) => userEvent.click(screen.getByRole('butto
 const next = () => press('Lanjut ke Tahap Berikutnya');
 const stepTitle = () => screen.getByRole('heading', { level: 2, name: /^\d\. / }).textContent;
 
+const startDatePanel = () => screen.getByRole('button', { name: /Mulai Beroperasi/ });
+
+/** Picks the business's start date in the picker. */
+async function pickStartDate(value = '2021-03-15') {
+  await userEvent.click(startDatePanel());
+  const picker = screen.getByRole('dialog', { name: 'Pilih bulan dan tahun awal berdiri usaha' });
+  fireEvent.change(within(picker).getByLabelText('PILIH BULAN & TAHUN AWAL BERDIRI USAHA'), {
+    target: { value },
+  });
+  await userEvent.click(within(picker).getByRole('button', { name: 'PILIH TANGGAL' }));
+}
+
 async function toDocumentStep() {
   fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
   await next();
   fill('Nama Usaha / Merk Dagang', 'Kue Basah Bunda Siti');
+  await pickStartDate();
   fill('Estimasi Omset Rata-rata per Bulan (Rp)', '6500000');
   fill('Alamat Lokasi Tempat Usaha', 'Pasar Lisora');
   await next();
@@ -182,6 +195,21 @@ async function readyToSend() {
 
 const result = () => screen.getByText(/^hasil:/, { ignore: 'script' }).textContent;
 
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
 describe('the frame and the steps', () => {
   it('pre-fills the signed-in applicant and takes the first scheme', async () => {
     await openForm();
@@ -217,6 +245,64 @@ describe('the frame and the steps', () => {
     expect(stepTitle()).toBe('1. Data Pemohon UMKM');
     expect(field('Alamat Domisili KTP')).toHaveValue('Jl. Pelabuhan 3');
     expect(screen.queryByRole('button', { name: 'Kembali' })).not.toBeInTheDocument();
+  });
+
+  it('marks the entry a failed step test stopped at: outlined red, invalid, focused, the message under it', async () => {
+    await openForm();
+    const nik = field('Nomor Induk Kependudukan (NIK)');
+    fill('Nomor Induk Kependudukan (NIK)', '99010145');
+    await next();
+    expect(screen.getByRole('alert')).toHaveTextContent('Mohon masukkan 16 digit NIK Pemohon yang sah.');
+    expect(nik).toHaveAttribute('aria-invalid', 'true');
+    expect(nik).toHaveAccessibleDescription('Mohon masukkan 16 digit NIK Pemohon yang sah.');
+    expect(nik).toHaveFocus();
+    expect(nik.closest('[class*="invalid"]')).not.toBeNull();
+    // Still too short: still marked. Mended: the mark goes, and the next press marks the next entry.
+    fill('Nomor Induk Kependudukan (NIK)', '990101450785000');
+    expect(nik).toHaveAttribute('aria-invalid', 'true');
+    fill('Nomor Induk Kependudukan (NIK)', '9901014507850001');
+    expect(nik).not.toHaveAttribute('aria-invalid');
+    expect(
+      screen.queryByText('Mohon masukkan 16 digit NIK Pemohon yang sah.', { selector: 'div[id]' }),
+    ).toBeNull();
+    await next();
+    const address = field('Alamat Domisili KTP');
+    expect(address).toHaveFocus();
+    expect(address).toHaveAccessibleDescription('Mohon lengkapi Alamat Lengkap tempat tinggal.');
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+    await next();
+
+    fill('Nama Usaha / Merk Dagang', 'Kue Basah');
+    await next();
+    const panel = startDatePanel();
+    expect(screen.getByRole('alert')).toHaveTextContent('Pilih bulan & tahun awal usaha beroperasi.');
+    expect(panel).toHaveAttribute('aria-invalid', 'true');
+    expect(panel).toHaveAccessibleDescription('Pilih bulan & tahun awal usaha beroperasi.');
+    expect(panel).toHaveFocus();
+    expect(panel.className).toMatch(/invalid/);
+    await pickStartDate();
+    expect(startDatePanel()).not.toHaveAttribute('aria-invalid');
+    fill('Alamat Lokasi Tempat Usaha', 'Pasar Lisora');
+    await next();
+    const turnover = field('Estimasi Omset Rata-rata per Bulan (Rp)');
+    expect(turnover).toHaveAttribute('aria-invalid', 'true');
+    expect(turnover).toHaveAccessibleDescription('Mohon masukkan Estimasi Omzet Usaha per Bulan.');
+    expect(turnover).toHaveFocus();
+    expect(turnover.closest('[class*="invalid"]')).not.toBeNull();
+    // A second press on the same entry brings the focus back to it.
+    field('Estimasi Biaya Operasional per Bulan (Rp)').focus();
+    expect(turnover).not.toHaveFocus();
+    await next();
+    expect(turnover).toHaveFocus();
+    fill('Estimasi Omset Rata-rata per Bulan (Rp)', '6500000');
+    expect(turnover).not.toHaveAttribute('aria-invalid');
+    await next();
+    expect(stepTitle()).toBe('3. Rencana Pengajuan Kredit');
+
+    await next();
+    const amount = field(/Nominal Plafond yang Diajukan/);
+    expect(amount).toHaveFocus();
+    expect(amount).toHaveAccessibleDescription('Nominal pengajuan kredit minimal Rp 1.000.000.');
   });
 
   it('opens a revision with its title and banner, pre-filled from the application', async () => {
@@ -334,27 +420,28 @@ describe('the business step', () => {
     expect(gpsButton()).toHaveTextContent('Mendeteksi Posisi GPS...');
   });
 
-  it('takes the start date from the picker, and changes nothing when it is cancelled', async () => {
+  it('shows no start date until one is picked, takes it from the picker, and changes nothing when it is cancelled', async () => {
     await atBusinessStep();
-    const panel = () => screen.getByRole('button', { name: /Mulai Beroperasi/ });
-    const now = new Date();
-    const lastYear = `${['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'][now.getMonth()]} ${now.getFullYear() - 1}`;
-    expect(panel()).toHaveTextContent(`Mulai Beroperasi: ${lastYear}Lama Usaha: Bulan berjalan`);
+    expect(startDatePanel()).toHaveTextContent('Mulai Beroperasi: Belum dipilihLama Usaha: -');
 
-    await userEvent.click(panel());
+    await userEvent.click(startDatePanel());
     let picker = screen.getByRole('dialog', { name: 'Pilih bulan dan tahun awal berdiri usaha' });
     const input = within(picker).getByLabelText('PILIH BULAN & TAHUN AWAL BERDIRI USAHA');
     expect(input).toHaveAttribute('min', '1990-01-01');
     fireEvent.change(input, { target: { value: '2001-02-03' } });
     await userEvent.click(within(picker).getByRole('button', { name: 'BATAL' }));
-    expect(panel()).toHaveTextContent(`Mulai Beroperasi: ${lastYear}Lama Usaha: Bulan berjalan`);
+    expect(startDatePanel()).toHaveTextContent('Mulai Beroperasi: Belum dipilihLama Usaha: -');
 
-    await userEvent.click(panel());
+    const now = new Date();
+    await pickStartDate(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`);
+    const month = MONTHS[now.getMonth()];
+    expect(startDatePanel()).toHaveTextContent(
+      `Mulai Beroperasi: ${month} ${now.getFullYear()}Lama Usaha: 1 Bulan berjalan`,
+    );
+    await userEvent.click(startDatePanel());
     picker = screen.getByRole('dialog', { name: 'Pilih bulan dan tahun awal berdiri usaha' });
-    const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
-    fireEvent.change(within(picker).getByLabelText(/PILIH BULAN/), { target: { value: thisMonth } });
-    await userEvent.click(within(picker).getByRole('button', { name: 'PILIH TANGGAL' }));
-    expect(panel()).toHaveTextContent('Lama Usaha: 1 Bulan berjalan');
+    await userEvent.click(within(picker).getByRole('button', { name: 'BATAL' }));
+    expect(startDatePanel()).toHaveTextContent('Lama Usaha: 1 Bulan berjalan');
   });
 
   it('reformats money as typed, and leaves a composition alone until it ends', async () => {
@@ -384,6 +471,7 @@ describe('the credit step', () => {
     fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
     await next();
     fill('Nama Usaha / Merk Dagang', 'Kue');
+    await pickStartDate();
     fill('Estimasi Omset Rata-rata per Bulan (Rp)', '1');
     fill('Alamat Lokasi Tempat Usaha', 'Pasar');
     await next();
@@ -587,6 +675,66 @@ describe('sending', () => {
     await userEvent.click(within(report).getByRole('button', { name: 'Tutup' }));
     await waitFor(() => expect(result()).toBe('hasil: true'));
   }, 15_000);
+
+  it('fills a revision from what the officers accepted: its GPS point, its start month, and each verdict on its card', async () => {
+    const revision = ApplicationModel.fromJson({
+      id: 17,
+      status: 'need_revision',
+      applicant_nik: '9901014507850001',
+      applicant_name: 'SITI RAHMAWATI',
+      address: 'Jl. Pelabuhan 3',
+      phone: '0812',
+      business_name: 'Kue Basah',
+      business_sector: 'Kuliner',
+      business_duration_months: 24,
+      business_address: 'Pasar',
+      business_latitude: '-2.517300',
+      business_longitude: '125.661120',
+      monthly_turnover: 6000000,
+      requested_amount: 15000000,
+      loan_purpose: 'Oven',
+      documents: [
+        { id: 1, document_type: 'ktp', original_name: 'ktp.jpg', is_valid: true, notes: 'Jelas' },
+        { id: 2, document_type: 'kk', original_name: 'kk.jpg', is_valid: false, notes: 'Foto KK buram.' },
+        { id: 3, document_type: 'sku', original_name: 'sku.pdf', is_valid: false },
+        { id: 4, document_type: 'domisili', original_name: 'domisili.pdf' },
+      ],
+    });
+    await openForm(revision);
+    await next();
+    expect(field('Latitude')).toHaveValue('-2.517300');
+    expect(field('Longitude')).toHaveValue('125.661120');
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth() - 24, 1);
+    expect(startDatePanel()).toHaveTextContent(
+      `Mulai Beroperasi: ${MONTHS[start.getMonth()]} ${start.getFullYear()}Lama Usaha: 24 Bulan berjalan`,
+    );
+    await next();
+    await next();
+    const verdictOf = (label: string) =>
+      within(screen.getByRole('article', { name: label })).queryByText(/petugas$|^Perlu perbaikan/);
+    expect(verdictOf('KTP Pemohon & Pasangan (Suami Istri)')).toHaveTextContent(/^Diterima petugas$/);
+    expect(verdictOf('KTP Pemohon & Pasangan (Suami Istri)')?.className).toMatch(/verdictAccepted/);
+    expect(verdictOf('Kartu Keluarga (KK)')).toHaveTextContent(/^Perlu perbaikan: Foto KK buram\.$/);
+    expect(verdictOf('Kartu Keluarga (KK)')?.className).toMatch(/verdictToFix/);
+    expect(verdictOf('Surat Keterangan Usaha (SKU) / NIB')).toHaveTextContent(/^Perlu perbaikan$/);
+    // Not yet looked at, and not uploaded: nothing to say.
+    expect(verdictOf('Surat Keterangan Domisili Usaha')).toBeNull();
+    expect(verdictOf('Foto Tempat Usaha & Produk')).toBeNull();
+
+    await pickFive();
+    // The verdict stays beside the new pick: it is what the officers said of the stored file.
+    expect(verdictOf('Kartu Keluarga (KK)')).toHaveTextContent('Perlu perbaikan: Foto KK buram.');
+    await userEvent.click(screen.getByRole('checkbox'));
+    await press(/Kirim Pendaftaran/);
+    await screen.findByRole('dialog', { name: 'Perbaikan Terkirim' }, { timeout: 3000 });
+    const put = requests.find((r) => r.method === 'PUT');
+    expect(put && bodyOf(put)).toMatchObject({
+      business_duration_months: 24,
+      business_latitude: '-2.517300',
+      business_longitude: '125.661120',
+    });
+  });
 
   it('revises the application it was opened with instead of creating one', async () => {
     const revision = ApplicationModel.fromJson({
@@ -1031,6 +1179,7 @@ describe('the draft of the entries', () => {
     fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
     await next();
     fill('Nama Usaha / Merk Dagang', 'Kue Basah Bunda Siti');
+    await pickStartDate();
     fill('Estimasi Omset Rata-rata per Bulan (Rp)', '6500000');
     fill('Alamat Lokasi Tempat Usaha', 'Pasar Lisora');
     await next();

@@ -11,12 +11,13 @@ import IconLock from '~icons/material-symbols/lock-clock-outline';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../../navigation';
 import { argb, palette } from '../../../theme/appTheme';
-import { AppBar, Button, ProgressCircle, cx } from '../../../ui';
+import { AppBar, Button, ProgressCircle, cx, useMessageBarClearance } from '../../../ui';
+import { FieldMarks } from './FormField';
 import { StepKredit } from './StepKredit';
 import { StepPemohon } from './StepPemohon';
 import { StepSyaratDanKirim } from './StepSyaratDanKirim';
 import { StepUsaha } from './StepUsaha';
-import { canSubmit, formTitle, modeBanner, type ModeBanner, type Step } from './formState';
+import { canSubmit, formTitle, markedField, modeBanner, type ModeBanner, type Step } from './formState';
 import { useApplicantForm } from './useApplicantForm';
 import styles from './ApplicantFormScreen.module.css';
 
@@ -71,31 +72,33 @@ export function ApplicantFormScreen({ existingApplication }: ApplicantFormScreen
       <main className={styles.body} ref={body}>
         {form.locked && <LockBanner onResend={form.submit} />}
         {banner !== null && <ModeBannerPanel banner={banner} />}
-        {/* The entries of a record that waits for its answer cannot change: it goes again as it was. */}
-        <fieldset
-          className={styles.entries}
-          disabled={form.locked}
-          aria-describedby={form.locked ? LOCK_TEXT_ID : undefined}
-        >
-          {step === 0 && <StepPemohon state={state} dispatch={dispatch} />}
-          {step === 1 && (
-            <StepUsaha
+        <FieldMarks mark={markedField(state)}>
+          {/* The entries of a record that waits for its answer cannot change: it goes again as it was. */}
+          <fieldset
+            className={styles.entries}
+            disabled={form.locked}
+            aria-describedby={form.locked ? LOCK_TEXT_ID : undefined}
+          >
+            {step === 0 && <StepPemohon state={state} dispatch={dispatch} />}
+            {step === 1 && (
+              <StepUsaha
+                state={state}
+                dispatch={dispatch}
+                onPickStartDate={() => void form.pickStartDate()}
+                onLocate={() => void form.locate()}
+              />
+            )}
+            {step === 2 && <StepKredit state={state} dispatch={dispatch} />}
+          </fieldset>
+          {step === 3 && (
+            <StepSyaratDanKirim
               state={state}
               dispatch={dispatch}
-              onPickStartDate={() => void form.pickStartDate()}
-              onLocate={() => void form.locate()}
+              processing={form.processing}
+              onUpload={(code, label) => void form.openUpload(code, label)}
             />
           )}
-          {step === 2 && <StepKredit state={state} dispatch={dispatch} />}
-        </fieldset>
-        {step === 3 && (
-          <StepSyaratDanKirim
-            state={state}
-            dispatch={dispatch}
-            processing={form.processing}
-            onUpload={(code, label) => void form.openUpload(code, label)}
-          />
-        )}
+        </FieldMarks>
       </main>
 
       <BottomBar
@@ -134,8 +137,11 @@ const BottomBar = memo(function BottomBar({
   onNext,
   onSubmit,
 }: BottomBarProps) {
+  // Message bars stand above this bar, so they never cover its buttons.
+  const bar = useRef<HTMLElement>(null);
+  useMessageBarClearance(bar);
   return (
-    <footer className={styles.bottomBar}>
+    <footer className={styles.bottomBar} ref={bar}>
       {step > 0 && (
         <Button
           variant="outlined"

@@ -1,7 +1,89 @@
-import { memo, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  use,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import IconExpand from '~icons/material-symbols/expand-more';
 import { LabeledControl, TextField, cx } from '../../../ui';
+import type { CheckedField, StepFailure } from './formState';
 import styles from './FormField.module.css';
+
+/** The control of each entry a step's test checks, by the id its step gives it. */
+const CHECKED_FIELD_IDS: Readonly<Record<CheckedField, string>> = {
+  applicant_nik: 'form-nik',
+  applicant_name: 'form-name',
+  address: 'form-address',
+  phone: 'form-phone',
+  business_name: 'form-business-name',
+  businessStartDate: 'form-start-month',
+  business_address: 'form-business-address',
+  monthly_turnover: 'form-turnover',
+  requested_amount: 'form-amount',
+  loan_purpose: 'form-purpose',
+};
+
+interface FieldMark {
+  /** The marked control's id. */
+  readonly id: string;
+  readonly message: string;
+  /** Which failed press marked it: each one moves the focus to it again. */
+  readonly attempt: number;
+}
+
+const FieldMarkContext = createContext<FieldMark | null>(null);
+
+/** Tells the step's controls which of them a failed step test marked. */
+export function FieldMarks({
+  mark,
+  children,
+}: {
+  mark: (StepFailure & { readonly attempt: number }) | null;
+  children: ReactNode;
+}) {
+  const id = mark === null ? undefined : CHECKED_FIELD_IDS[mark.field];
+  const message = mark?.message;
+  const attempt = mark?.attempt;
+  // One value while the mark stays, so a keystroke elsewhere redraws none of the marked step's fields.
+  const value = useMemo(
+    () =>
+      id === undefined || message === undefined || attempt === undefined ? null : { id, message, attempt },
+    [id, message, attempt],
+  );
+  return <FieldMarkContext value={value}>{children}</FieldMarkContext>;
+}
+
+/**
+ * The message of control `id` while a failed step test marks it, or undefined; each failed press that marks
+ * it focuses `control` and brings it into the middle of the screen, clear of the bars.
+ */
+export function useFieldMark(id: string, control: RefObject<HTMLElement | null>): string | undefined {
+  const mark = use(FieldMarkContext);
+  const marked = mark !== null && mark.id === id ? mark : null;
+  const attempt = marked?.attempt;
+  useLayoutEffect(() => {
+    const element = control.current;
+    if (attempt === undefined || element === null) return;
+    element.focus({ preventScroll: true });
+    // Not every engine has it (jsdom has not).
+    element.scrollIntoView?.({ block: 'center' });
+  }, [attempt, control]);
+  return marked?.message;
+}
+
+/** The message under a marked control, which names it as its description. */
+export function FieldMessage({ id, message }: { id: string; message: string | undefined }) {
+  if (message === undefined) return null;
+  return (
+    <div id={`${id}-error`} className={styles.error}>
+      {message}
+    </div>
+  );
+}
 
 /** A step's card: title, subtitle, a divider, then the fields. */
 export function CardWrapper({
@@ -75,7 +157,18 @@ function sameButIcon<P extends { icon?: ReactNode | undefined }>(a: P, b: P): bo
 
 /** The theme's field, named by the label above it; a text area when `rows` is given. */
 export const TextInput = memo(function TextInput({ rows, ...props }: TextInputProps) {
-  return <TextField {...props} externalLabel multiline={rows !== undefined} rows={rows} />;
+  const control = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const error = useFieldMark(props.id, control);
+  return (
+    <TextField
+      {...props}
+      externalLabel
+      multiline={rows !== undefined}
+      rows={rows}
+      error={error}
+      inputRef={control}
+    />
+  );
 }, sameButIcon);
 
 interface MoneyInputProps {
@@ -103,30 +196,38 @@ export const MoneyInput = memo(function MoneyInput({
   className,
 }: MoneyInputProps) {
   const composing = useRef(false);
+  const control = useRef<HTMLInputElement>(null);
+  const error = useFieldMark(id, control);
 
   return (
-    <InputBox icon={icon} className={className}>
-      <input
-        id={id}
-        className={cx(styles.input, styles.money)}
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        value={value}
-        placeholder={hint}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={(event) => {
-          composing.current = false;
-          onEdit(event.currentTarget.value, false);
-        }}
-        onChange={(event) => {
-          const native = event.nativeEvent as Partial<InputEvent>;
-          onEdit(event.target.value, composing.current || native.isComposing === true);
-        }}
-      />
-    </InputBox>
+    <div className={styles.moneyField}>
+      <InputBox icon={icon} className={cx(className, error !== undefined && styles.invalid)}>
+        <input
+          ref={control}
+          id={id}
+          className={cx(styles.input, styles.money)}
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          value={value}
+          placeholder={hint}
+          aria-invalid={error !== undefined || undefined}
+          aria-describedby={error === undefined ? undefined : `${id}-error`}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(event) => {
+            composing.current = false;
+            onEdit(event.currentTarget.value, false);
+          }}
+          onChange={(event) => {
+            const native = event.nativeEvent as Partial<InputEvent>;
+            onEdit(event.target.value, composing.current || native.isComposing === true);
+          }}
+        />
+      </InputBox>
+      <FieldMessage id={id} message={error} />
+    </div>
   );
 }, sameButIcon);
 

@@ -6,7 +6,13 @@ import IconUpload from '~icons/material-symbols/upload';
 import IconChange from '~icons/material-symbols/change-circle-outline';
 import { Button, cx } from '../../../ui';
 import { CardWrapper } from './FormField';
-import type { FormAction, FormState, PickedDocument } from './formState';
+import {
+  verdictLine,
+  type FormAction,
+  type FormState,
+  type OfficerVerdict,
+  type PickedDocument,
+} from './formState';
 import { formatKb, requiredDocuments, type DocumentCode, type RequiredDocument } from './requiredDocuments';
 import styles from './StepSyaratDanKirim.module.css';
 
@@ -39,6 +45,7 @@ export function StepSyaratDanKirim({ state, dispatch, onUpload, processing }: St
               document={document}
               picked={state.pickedDocuments.find((entry) => entry.code === document.code)?.document}
               busy={processing?.has(document.code) ?? false}
+              verdict={state.officerVerdicts[document.code]}
               onUpload={onUpload}
             />
           </li>
@@ -65,10 +72,12 @@ interface UploadCardProps {
   document: RequiredDocument;
   picked: PickedDocument | undefined;
   busy: boolean;
+  /** In a revision, what the officers said of the document the application holds. */
+  verdict?: OfficerVerdict | undefined;
   onUpload: (code: DocumentCode, label: string) => void;
 }
 
-function UploadCard({ document, picked, busy, onUpload }: UploadCardProps) {
+function UploadCard({ document, picked, busy, verdict, onUpload }: UploadCardProps) {
   const titleId = `form-document-${document.code}`;
   return (
     <article className={cx(styles.card, picked !== undefined && styles.picked)} aria-labelledby={titleId}>
@@ -89,6 +98,11 @@ function UploadCard({ document, picked, busy, onUpload }: UploadCardProps) {
             <span className={styles.fileName}>
               {picked.name} ({formatKb(picked.size)})
             </span>
+          </p>
+        )}
+        {verdict !== undefined && (
+          <p className={cx(styles.verdict, verdict.accepted ? styles.verdictAccepted : styles.verdictToFix)}>
+            {verdictLine(verdict)}
           </p>
         )}
       </div>

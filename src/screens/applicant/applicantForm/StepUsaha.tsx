@@ -1,4 +1,4 @@
-import type { Dispatch } from 'react';
+import { useRef, type Dispatch } from 'react';
 import IconStore from '~icons/material-symbols/storefront-outline';
 import IconCategory from '~icons/material-symbols/category-outline';
 import IconCalendar from '~icons/material-symbols/calendar-month-outline';
@@ -7,10 +7,18 @@ import IconTrendingUp from '~icons/material-symbols/trending-up';
 import IconTrendingDown from '~icons/material-symbols/trending-down';
 import IconLocation from '~icons/material-symbols/location-on-outline';
 import IconMyLocation from '~icons/material-symbols/my-location';
-import { monthNames } from '../../../models/dates';
-import { Button, ProgressCircle } from '../../../ui';
-import { CardWrapper, ChoiceInput, Field, MoneyInput, TextInput, choices } from './FormField';
-import { BUSINESS_SECTORS, type FormAction, type FormState } from './formState';
+import { Button, ProgressCircle, cx } from '../../../ui';
+import {
+  CardWrapper,
+  ChoiceInput,
+  Field,
+  FieldMessage,
+  MoneyInput,
+  TextInput,
+  choices,
+  useFieldMark,
+} from './FormField';
+import { BUSINESS_SECTORS, startDatePanel, type FormAction, type FormState } from './formState';
 import { useFormHandlers } from './useFormHandlers';
 import styles from './StepUsaha.module.css';
 
@@ -26,8 +34,10 @@ interface StepUsahaProps {
 /** Step 1: the business, when it started, its means and where it is. */
 export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUsahaProps) {
   const e = state.entries;
-  const start = e.businessStartDate;
+  const panel = startDatePanel(e);
   const on = useFormHandlers(dispatch);
+  const datePanel = useRef<HTMLButtonElement>(null);
+  const dateError = useFieldMark('form-start-month', datePanel);
   return (
     <CardWrapper
       title="2. Data Usaha UMKM"
@@ -52,18 +62,23 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
         />
       </Field>
       <Field label="Awal Usaha Beroperasi (Kalender Bulan & Tahun)">
-        <button type="button" className={styles.datePanel} onClick={onPickStartDate}>
+        <button
+          ref={datePanel}
+          id="form-start-month"
+          type="button"
+          className={cx(styles.datePanel, dateError !== undefined && styles.invalid)}
+          aria-invalid={dateError !== undefined || undefined}
+          aria-describedby={dateError === undefined ? undefined : 'form-start-month-error'}
+          onClick={onPickStartDate}
+        >
           <IconCalendar className={styles.dateIcon} aria-hidden="true" />
           <span className={styles.dateText}>
-            <span className={styles.dateLine}>
-              Mulai Beroperasi: {monthNames[start.month - 1]} {String(start.year).padStart(4, '0')}
-            </span>
-            <span className={styles.durationLine}>
-              Lama Usaha: {e.business_duration_months} Bulan berjalan
-            </span>
+            <span className={styles.dateLine}>Mulai Beroperasi: {panel.start}</span>
+            <span className={styles.durationLine}>Lama Usaha: {panel.duration}</span>
           </span>
           <span className={styles.change}>Ganti Tanggal</span>
         </button>
+        <FieldMessage id="form-start-month" message={dateError} />
       </Field>
       <Field label="Nomor Induk Berusaha (NIB) / SKU" htmlFor="form-nib">
         <TextInput

@@ -29,6 +29,7 @@ const typed: FormEntries = {
   business_address: 'Pasar Lisora',
   marital_status: 'Cerai Hidup',
   businessStartDate: { year: 2021, month: 3, day: 15 },
+  business_duration_months: '60',
   requested_tenor_months: 18,
 };
 const draft: FormDraft = {
@@ -152,6 +153,7 @@ describe('restoring', () => {
   it.each([
     ['the step left, when every step before it passes', typed, 2, 2],
     ['the first step whose test fails', { ...typed, business_name: ' ' }, 3, 1],
+    ['the business step for a start month never picked', { ...typed, business_duration_months: '' }, 3, 1],
     ['the first step for entries that fail at once', { ...typed, address: '' }, 2, 0],
   ])('goes to %s', (_, entries, step, expected) => {
     const restored = formReducer(opened, { type: 'restoreDraft', entries, step: step as 0 | 1 | 2 | 3 });

@@ -8,9 +8,14 @@ import {
   genderFromNik,
   hasRequiredDocs,
   initialFormState,
+  markedField,
   missingItems,
   modeBanner,
+  startDateFor,
+  startDatePanel,
+  stepFailure,
   validateStep,
+  verdictLine,
   type ExistingApplication,
   type FormAction,
   type FormEntries,
@@ -18,6 +23,7 @@ import {
   type Step,
 } from './formState';
 import type { DocumentCode } from './requiredDocuments';
+import { buildPayload } from './submission';
 
 const TODAY = { year: 2025, month: 5, day: 20 };
 const SITI = { nik: '9901014507850001', name: 'SITI RAHMAWATI', phone: '081234500001' };
@@ -61,6 +67,8 @@ function complete(change: Partial<FormEntries> = {}, extra: Partial<FormState> =
       address: 'Jl. Pelabuhan 3',
       phone: '0812',
       business_name: 'Kue Basah',
+      businessStartDate: { year: 2022, month: 3, day: 14 },
+      business_duration_months: '38',
       business_address: 'Pasar Lisora',
       monthly_turnover: '6.000.000',
       requested_amount: '15.000.000',
@@ -134,9 +142,9 @@ describe('opening the form', () => {
       requested_amount: '30000000',
       nib_number: '',
       requested_tenor_months: 18,
+      // 36 months before May 2025.
+      businessStartDate: { year: 2022, month: 5, day: 1 },
       // Never taken from the application.
-      business_latitude: '',
-      businessStartDate: { year: 2024, month: 5, day: 1 },
       credit_scheme_id: 1,
     });
   });
@@ -215,6 +223,13 @@ describe('the step tests', () => {
     [0, { pob: '', business_name: '' }, null],
     [1, {}, null],
     [1, { business_name: '' }, 'Mohon lengkapi Nama Usaha Anda.'],
+    [1, { business_duration_months: '' }, 'Pilih bulan & tahun awal usaha beroperasi.'],
+    [
+      1,
+      { business_duration_months: ' ', business_address: '' },
+      'Pilih bulan & tahun awal usaha beroperasi.',
+    ],
+    [1, { business_name: '', business_duration_months: '' }, 'Mohon lengkapi Nama Usaha Anda.'],
     [1, { business_address: ' ' }, 'Mohon lengkapi Alamat Tempat Usaha.'],
     [1, { monthly_turnover: '' }, 'Mohon masukkan Estimasi Omzet Usaha per Bulan.'],
     [1, { monthly_turnover: '0' }, 'Mohon masukkan Estimasi Omzet Usaha per Bulan.'],
@@ -248,8 +263,158 @@ describe('the step tests', () => {
   });
 });
 
+describe('the start date', () => {
+  it('is not assumed: until a month is picked the panel says so, the step asks for it, the list names it', () => {
+    const state = complete({ business_duration_months: '' }, { currentStep: 1 });
+    expect(startDatePanel(state.entries)).toEqual({ start: 'Belum dipilih', duration: '-' });
+    expect(stepFailure(state)).toEqual({
+      field: 'businessStartDate',
+      message: 'Pilih bulan & tahun awal usaha beroperasi.',
+    });
+    expect(run(state, { type: 'next' }).currentStep).toBe(1);
+    expect(missingItems(state)).toContain('Bulan & Tahun Awal Usaha Beroperasi');
+    expect(startDatePanel(blank().entries)).toEqual({ start: 'Belum dipilih', duration: '-' });
+  });
+
+  it.each([
+    [{ year: 2021, month: 3, day: 15 }, TODAY, 'Maret 2021', 50],
+    [{ year: 2025, month: 5, day: 3 }, TODAY, 'Mei 2025', 1],
+    [{ year: 2024, month: 12, day: 31 }, { year: 2025, month: 1, day: 2 }, 'Desember 2024', 1],
+    [{ year: 1990, month: 1, day: 1 }, { year: 2025, month: 5, day: 15 }, 'Januari 1990', 424],
+  ])('picked %j on %j: the panel shows %s, and %d months are sent', (date, today, month, months) => {
+    const unpicked = complete({ business_duration_months: '' }, { currentStep: 1 });
+    const state = run(unpicked, { type: 'startDatePicked', date, today });
+    expect(startDatePanel(state.entries)).toEqual({ start: month, duration: `${months} Bulan berjalan` });
+    expect(buildPayload(state).business_duration_months).toBe(months);
+    expect(run(state, { type: 'next' }).currentStep).toBe(2);
+  });
+
+  it.each([
+    [36, TODAY, 'Mei 2022'],
+    [1, TODAY, 'April 2025'],
+    [5, TODAY, 'Desember 2024'],
+    [12, { year: 2025, month: 1, day: 9 }, 'Januari 2024'],
+    [424, { year: 2025, month: 5, day: 15 }, 'Januari 1990'],
+  ])(
+    'a form pre-filled with %d months shows, on %j, %s, and sends the same months',
+    (months, today, month) => {
+      const state = initialFormState(application({ business_duration_months: months }), undefined, today);
+      expect(startDatePanel(state.entries)).toEqual({ start: month, duration: `${months} Bulan berjalan` });
+      // Picking the month shown again gives the same duration.
+      expect(durationMonths(state.entries.businessStartDate, today)).toBe(months);
+      expect(buildPayload({ ...state, currentStep: 1 }).business_duration_months).toBe(months);
+      expect(stepFailure({ ...state, currentStep: 1 })).toBeNull();
+    },
+  );
+
+  it('takes a stored duration of 0 as this month, and sends the 0 it shows', () => {
+    expect(startDateFor(0, TODAY)).toEqual({ year: 2025, month: 5, day: 1 });
+    const state = initialFormState(application({ business_duration_months: 0 }), undefined, TODAY);
+    expect(startDatePanel(state.entries)).toEqual({ start: 'Mei 2025', duration: '0 Bulan berjalan' });
+    expect(buildPayload(state).business_duration_months).toBe(0);
+  });
+});
+
+describe('the GPS point of an earlier application', () => {
+  const POINT = { business_latitude: '-2.512345', business_longitude: '125.654321' };
+
+  it.each<[string, Partial<ExistingApplication>, [string, string]]>([
+    ['a revision', { status: 'need_revision', ...POINT }, ['-2.512345', '125.654321']],
+    ['a re-application', { status: 'rejected', ...POINT }, ['-2.512345', '125.654321']],
+    ['a revision from a back end that lists no point', { status: 'need_revision' }, ['', '']],
+    ['half a point', { status: 'need_revision', business_latitude: '-2.5' }, ['', '']],
+  ])('%s pre-fills %j, and sends it back', (_case, fields, point) => {
+    const state = initialFormState(application(fields), undefined, TODAY);
+    expect([state.entries.business_latitude, state.entries.business_longitude]).toEqual(point);
+    const sent = buildPayload(state);
+    expect([sent.business_latitude, sent.business_longitude]).toEqual(point);
+  });
+});
+
+describe("the officers' verdicts", () => {
+  const revision = (documents: ExistingApplication['documents']) =>
+    initialFormState(application({ status: 'need_revision', documents }), undefined, TODAY);
+
+  it("gives each card the verdict of its type's last document, the SKU's card that of a NIB too", () => {
+    const state = revision([
+      { document_type: 'ktp', is_valid: true, notes: 'Jelas' },
+      { document_type: 'kk', is_valid: false, notes: 'Buram, mohon foto ulang.' },
+      { document_type: 'nib', is_valid: false, notes: '  ' },
+      { document_type: 'domisili' },
+      { document_type: 'business_photo', is_valid: false, notes: 'Gelap' },
+      { document_type: 'business_photo', is_valid: true },
+      // A later upload nobody has looked at yet: no verdict to show.
+      { document_type: 'suket_cerai', is_valid: true },
+      { document_type: 'suket_cerai' },
+    ]);
+    expect(state.officerVerdicts).toEqual({
+      ktp: { accepted: true, note: 'Jelas' },
+      kk: { accepted: false, note: 'Buram, mohon foto ulang.' },
+      sku: { accepted: false },
+      business_photo: { accepted: true },
+    });
+  });
+
+  it.each(['rejected', 'submitted'])('shows none when the form opens on a %s application', (status) => {
+    const documents = [{ document_type: 'ktp', is_valid: true }];
+    expect(initialFormState(application({ status, documents }), undefined, TODAY).officerVerdicts).toEqual(
+      {},
+    );
+  });
+
+  it.each([
+    [{ accepted: true, note: 'Jelas' }, 'Diterima petugas'],
+    [{ accepted: true }, 'Diterima petugas'],
+    [{ accepted: false, note: 'Foto KTP buram.' }, 'Perlu perbaikan: Foto KTP buram.'],
+    [{ accepted: false }, 'Perlu perbaikan'],
+  ])('%j reads %j', (verdict, line) => {
+    expect(verdictLine(verdict)).toBe(line);
+  });
+});
+
+describe('the mark of a failed step test', () => {
+  it.each<[Step, Partial<FormEntries>, string]>([
+    [0, { applicant_nik: '123' }, 'applicant_nik'],
+    [0, { applicant_name: '' }, 'applicant_name'],
+    [0, { address: '' }, 'address'],
+    [0, { phone: '' }, 'phone'],
+    [1, { business_name: '' }, 'business_name'],
+    [1, { business_duration_months: '' }, 'businessStartDate'],
+    [1, { business_address: '' }, 'business_address'],
+    [1, { monthly_turnover: '' }, 'monthly_turnover'],
+    [2, { requested_amount: '' }, 'requested_amount'],
+    [2, { loan_purpose: '' }, 'loan_purpose'],
+  ])('on step %d, %j marks %s with its message', (step, change, field) => {
+    const failing = complete(change, { currentStep: step });
+    const pressed = run(failing, { type: 'next' });
+    expect(markedField(pressed)).toEqual({ field, message: validateStep(failing), attempt: 1 });
+  });
+
+  it('stays while its rule fails, goes once it passes, and counts every failed press', () => {
+    let state = run(complete({ applicant_name: '', address: '' }), { type: 'next' });
+    expect(markedField(state)).toMatchObject({ field: 'applicant_name', attempt: 1 });
+    state = run(state, { type: 'edit', field: 'address', value: 'Jl. Pelabuhan 3' }, { type: 'next' });
+    expect(markedField(state)).toMatchObject({ field: 'applicant_name', attempt: 2 });
+    // Mended: the mark goes at once, and no other entry is marked before the next press.
+    state = run(state, { type: 'edit', field: 'applicant_name', value: 'SITI' });
+    expect(markedField(state)).toBeNull();
+    state = run(state, { type: 'edit', field: 'phone', value: '' }, { type: 'next' });
+    expect(markedField(state)).toMatchObject({ field: 'phone', attempt: 3 });
+    state = run(state, { type: 'edit', field: 'phone', value: '0812' }, { type: 'next' });
+    expect([state.currentStep, state.stepCheck, markedField(state)]).toEqual([1, null, null]);
+  });
+
+  it('is gone after "Kembali" and after a draft is restored', () => {
+    const marked = run(complete({ business_name: '' }, { currentStep: 1 }), { type: 'next' });
+    expect(markedField(marked)).not.toBeNull();
+    expect(run(marked, { type: 'back' }).stepCheck).toBeNull();
+    const restored = run(marked, { type: 'restoreDraft', entries: marked.entries, step: 1 });
+    expect(markedField(restored)).toBeNull();
+  });
+});
+
 describe('the missing items', () => {
-  it('lists all 16 for an empty single applicant, the declaration last', () => {
+  it('lists all 17 for an empty single applicant, the declaration last', () => {
     const state = run(blank(), { type: 'chooseMaritalStatus', value: 'Belum Menikah' });
     expect(missingItems(state)).toEqual([
       'NIK Pemohon (16 digit)',
@@ -257,6 +422,7 @@ describe('the missing items', () => {
       'Alamat KTP Pemohon',
       'Nomor HP / WhatsApp Aktif',
       'Nama Usaha',
+      'Bulan & Tahun Awal Usaha Beroperasi',
       'Alamat Lokasi Usaha',
       'Estimasi Omzet Usaha / Bulan',
       'Plafond Kredit (Minimal Rp 1.000.000)',

@@ -1,6 +1,6 @@
 // The application form's state: one reducer over an action union, with the pre-fill, the step tests, the
 // missing-items list and the readiness of the document step as pure functions of it.
-import type { CalendarDate } from '../../../models/dates';
+import { monthNames, type CalendarDate } from '../../../models/dates';
 import { noteOr } from '../../../models/text';
 import {
   MARITAL_STATUSES,
@@ -93,6 +93,26 @@ export interface PickedEntry {
 export type FormMode = 'new' | 'revision' | 'reapplication' | 'prefilledNew';
 export type Step = 0 | 1 | 2 | 3;
 
+/** The entries a step's test checks, each of which the form can mark. */
+export type CheckedField =
+  | 'applicant_nik'
+  | 'applicant_name'
+  | 'address'
+  | 'phone'
+  | 'business_name'
+  | 'businessStartDate'
+  | 'business_address'
+  | 'monthly_turnover'
+  | 'requested_amount'
+  | 'loan_purpose';
+
+/** The officers' verdict on a document the application already holds. */
+export interface OfficerVerdict {
+  readonly accepted: boolean;
+  /** Their note, when it says anything. */
+  readonly note?: string | undefined;
+}
+
 export interface FormState {
   readonly mode: FormMode;
   readonly currentStep: Step;
@@ -102,6 +122,13 @@ export interface FormState {
   /** In the order each code was first picked; a new pick replaces the entry in its place. */
   readonly pickedDocuments: readonly PickedEntry[];
   readonly declarationAccepted: boolean;
+  /**
+   * The entry the last failed step test stopped at, and how many presses failed so far (each one moves the
+   * focus to it again); cleared when the step changes.
+   */
+  readonly stepCheck: { readonly field: CheckedField; readonly attempt: number } | null;
+  /** In a revision, what the officers said of each document the application holds. */
+  readonly officerVerdicts: Readonly<Partial<Record<DocumentCode, OfficerVerdict>>>;
 }
 
 export type FormAction =
@@ -149,6 +176,17 @@ export interface ExistingApplication {
   readonly loan_purpose: string;
   readonly revision_notes?: string | undefined;
   readonly rejection_reason?: string | undefined;
+  /** Listed by some back ends only. */
+  readonly business_latitude?: string | undefined;
+  readonly business_longitude?: string | undefined;
+  readonly documents?: readonly ExistingDocument[] | undefined;
+}
+
+/** What the form takes from a document the application already holds. */
+interface ExistingDocument {
+  readonly document_type: string;
+  readonly is_valid?: boolean | undefined;
+  readonly notes?: string | undefined;
 }
 
 interface SignedInUser {
@@ -177,6 +215,47 @@ export function genderFromNik(nik: string): Gender | undefined {
 export function durationMonths(start: CalendarDate, today: CalendarDate): number {
   const months = (today.year - start.year) * 12 + (today.month - start.month);
   return months <= 0 ? 1 : months;
+}
+
+/**
+ * The start month a stored duration gives: that many months before today's month, on its first day, so
+ * that the duration the panel shows and the one sent stay the ones the application had.
+ */
+export function startDateFor(months: number, today: CalendarDate): CalendarDate {
+  const index = today.year * 12 + (today.month - 1) - Math.max(0, months);
+  return { year: Math.floor(index / 12), month: (index % 12) + 1, day: 1 };
+}
+
+/** A start date counts as picked once a duration is written: by the picker, or from the application. */
+export const startDatePicked = (entries: FormEntries) => entries.business_duration_months.trim() !== '';
+
+/** The two lines of the start-date panel, after "Mulai Beroperasi: " and "Lama Usaha: ". */
+export function startDatePanel(entries: FormEntries): { readonly start: string; readonly duration: string } {
+  if (!startDatePicked(entries)) return { start: 'Belum dipilih', duration: '-' };
+  const { year, month } = entries.businessStartDate;
+  return {
+    start: `${monthNames[month - 1] ?? ''} ${String(year).padStart(4, '0')}`,
+    duration: `${entries.business_duration_months} Bulan berjalan`,
+  };
+}
+
+/** A revision's verdicts by card: the last document listed of each type counts; "nib" is the SKU's card. */
+function verdictsOf(mode: FormMode, existing: ExistingApplication | undefined): FormState['officerVerdicts'] {
+  if (mode !== 'revision' || existing?.documents === undefined) return {};
+  const verdicts = new Map<string, OfficerVerdict>();
+  for (const { document_type, is_valid, notes } of existing.documents) {
+    const code = document_type === 'nib' ? 'sku' : document_type;
+    // A later upload not yet looked at replaces the verdict on the earlier one.
+    if (is_valid === undefined) verdicts.delete(code);
+    else verdicts.set(code, { accepted: is_valid, ...(notes?.trim() ? { note: notes } : {}) });
+  }
+  return Object.fromEntries(verdicts);
+}
+
+/** What a document's card says of the officers' verdict. */
+export function verdictLine(verdict: OfficerVerdict): string {
+  if (verdict.accepted) return 'Diterima petugas';
+  return verdict.note === undefined ? 'Perlu perbaikan' : `Perlu perbaikan: ${verdict.note}`;
 }
 
 /** A pre-filled amount: its whole part as plain digits, or empty for 0 or less. */
@@ -222,7 +301,11 @@ export function initialFormState(
         ? existing.business_sector
         : entries.business_sector,
       business_duration_months: String(existing.business_duration_months),
+      businessStartDate: startDateFor(existing.business_duration_months, today),
       business_address: existing.business_address,
+      ...(existing.business_latitude !== undefined && existing.business_longitude !== undefined
+        ? { business_latitude: existing.business_latitude, business_longitude: existing.business_longitude }
+        : {}),
       monthly_turnover: amountText(existing.monthly_turnover),
       monthly_expense: amountText(existing.monthly_expense),
       requested_amount: amountText(existing.requested_amount),
@@ -249,35 +332,103 @@ export function initialFormState(
     entries,
     pickedDocuments: [],
     declarationAccepted: false,
+    stepCheck: null,
+    officerVerdicts: verdictsOf(formMode(existing), existing),
   };
 }
 
 const blank = (text: string) => text.trim() === '';
 const nikInvalid = (nik: string) => nik.trim().length !== 16;
 
+/** A failed step test: the entry it stopped at and what the applicant is told. */
+export interface StepFailure {
+  readonly field: CheckedField;
+  readonly message: string;
+}
+
+interface StepRule extends StepFailure {
+  readonly fails: (entries: FormEntries) => boolean;
+}
+
+/** Each step's rules, tested in order; the document step has none. */
+const STEP_RULES: Readonly<Record<Step, readonly StepRule[]>> = {
+  0: [
+    {
+      field: 'applicant_nik',
+      fails: (e) => nikInvalid(e.applicant_nik),
+      message: 'Mohon masukkan 16 digit NIK Pemohon yang sah.',
+    },
+    {
+      field: 'applicant_name',
+      fails: (e) => blank(e.applicant_name),
+      message: 'Mohon lengkapi Nama Lengkap Pemohon sesuai KTP.',
+    },
+    {
+      field: 'address',
+      fails: (e) => blank(e.address),
+      message: 'Mohon lengkapi Alamat Lengkap tempat tinggal.',
+    },
+    {
+      field: 'phone',
+      fails: (e) => blank(e.phone),
+      message: 'Mohon masukkan Nomor HP / WhatsApp yang aktif.',
+    },
+  ],
+  1: [
+    {
+      field: 'business_name',
+      fails: (e) => blank(e.business_name),
+      message: 'Mohon lengkapi Nama Usaha Anda.',
+    },
+    {
+      field: 'businessStartDate',
+      fails: (e) => !startDatePicked(e),
+      message: 'Pilih bulan & tahun awal usaha beroperasi.',
+    },
+    {
+      field: 'business_address',
+      fails: (e) => blank(e.business_address),
+      message: 'Mohon lengkapi Alamat Tempat Usaha.',
+    },
+    {
+      field: 'monthly_turnover',
+      fails: (e) => parseNumber(e.monthly_turnover) <= 0,
+      message: 'Mohon masukkan Estimasi Omzet Usaha per Bulan.',
+    },
+  ],
+  2: [
+    {
+      field: 'requested_amount',
+      fails: (e) => currentPlafond(e.requested_amount) < PLAFOND_MINIMUM,
+      message: 'Nominal pengajuan kredit minimal Rp 1.000.000.',
+    },
+    {
+      field: 'loan_purpose',
+      fails: (e) => blank(e.loan_purpose),
+      message: 'Mohon jelaskan Rencana Peruntukan Modal Kredit.',
+    },
+  ],
+  3: [],
+};
+
+/** The first failed rule of the current step; null when the step may be left forward. */
+export function stepFailure(state: FormState): StepFailure | null {
+  const rule = STEP_RULES[state.currentStep].find((candidate) => candidate.fails(state.entries));
+  return rule === undefined ? null : { field: rule.field, message: rule.message };
+}
+
 /** The first failed rule of the current step, as its message; null when the step may be left forward. */
 export function validateStep(state: FormState): string | null {
-  const e = state.entries;
-  switch (state.currentStep) {
-    case 0:
-      if (nikInvalid(e.applicant_nik)) return 'Mohon masukkan 16 digit NIK Pemohon yang sah.';
-      if (blank(e.applicant_name)) return 'Mohon lengkapi Nama Lengkap Pemohon sesuai KTP.';
-      if (blank(e.address)) return 'Mohon lengkapi Alamat Lengkap tempat tinggal.';
-      if (blank(e.phone)) return 'Mohon masukkan Nomor HP / WhatsApp yang aktif.';
-      return null;
-    case 1:
-      if (blank(e.business_name)) return 'Mohon lengkapi Nama Usaha Anda.';
-      if (blank(e.business_address)) return 'Mohon lengkapi Alamat Tempat Usaha.';
-      if (parseNumber(e.monthly_turnover) <= 0) return 'Mohon masukkan Estimasi Omzet Usaha per Bulan.';
-      return null;
-    case 2:
-      if (currentPlafond(e.requested_amount) < PLAFOND_MINIMUM)
-        return 'Nominal pengajuan kredit minimal Rp 1.000.000.';
-      if (blank(e.loan_purpose)) return 'Mohon jelaskan Rencana Peruntukan Modal Kredit.';
-      return null;
-    case 3:
-      return null;
-  }
+  return stepFailure(state)?.message ?? null;
+}
+
+/** The entry shown marked: where the last press stopped, for as long as its own rule still fails. */
+export function markedField(state: FormState): (StepFailure & { readonly attempt: number }) | null {
+  const check = state.stepCheck;
+  if (check === null) return null;
+  const rule = STEP_RULES[state.currentStep].find((candidate) => candidate.field === check.field);
+  if (rule === undefined || !rule.fails(state.entries)) return null;
+  return { field: rule.field, message: rule.message, attempt: check.attempt };
 }
 
 export const isPicked = (state: FormState, code: DocumentCode) =>
@@ -292,6 +443,7 @@ export function missingItems(state: FormState): string[] {
   if (blank(e.address)) items.push('Alamat KTP Pemohon');
   if (blank(e.phone)) items.push('Nomor HP / WhatsApp Aktif');
   if (blank(e.business_name)) items.push('Nama Usaha');
+  if (!startDatePicked(e)) items.push('Bulan & Tahun Awal Usaha Beroperasi');
   if (blank(e.business_address)) items.push('Alamat Lokasi Usaha');
   if (parseNumber(e.monthly_turnover) <= 0) items.push('Estimasi Omzet Usaha / Bulan');
   if (currentPlafond(e.requested_amount) < PLAFOND_MINIMUM)
@@ -348,11 +500,21 @@ export function formReducer(state: FormState, action: FormAction): FormState {
       });
     case 'schemeLoaded':
       return withEntries(state, { credit_scheme_id: action.id });
-    case 'next':
-      if (state.currentStep === 3 || validateStep(state) !== null) return state;
-      return { ...state, currentStep: (state.currentStep + 1) as Step };
+    case 'next': {
+      if (state.currentStep === 3) return state;
+      const failure = stepFailure(state);
+      if (failure !== null) {
+        return {
+          ...state,
+          stepCheck: { field: failure.field, attempt: (state.stepCheck?.attempt ?? 0) + 1 },
+        };
+      }
+      return { ...state, currentStep: (state.currentStep + 1) as Step, stepCheck: null };
+    }
     case 'back':
-      return state.currentStep === 0 ? state : { ...state, currentStep: (state.currentStep - 1) as Step };
+      return state.currentStep === 0
+        ? state
+        : { ...state, currentStep: (state.currentStep - 1) as Step, stepCheck: null };
     case 'locating':
       return { ...state, isLocating: true };
     case 'located':
@@ -375,7 +537,7 @@ export function formReducer(state: FormState, action: FormAction): FormState {
     case 'submitting':
       return { ...state, isSubmitting: action.value };
     case 'restoreDraft': {
-      let restored: FormState = { ...state, entries: action.entries, currentStep: 0 };
+      let restored: FormState = { ...state, entries: action.entries, currentStep: 0, stepCheck: null };
       while (restored.currentStep < action.step && validateStep(restored) === null) {
         restored = { ...restored, currentStep: (restored.currentStep + 1) as Step };
       }

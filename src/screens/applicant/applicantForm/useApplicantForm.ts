@@ -59,10 +59,9 @@ function useStepMoves(form: () => FormState, dispatch: Dispatch<FormAction>) {
 
   const goNext = useCallback(() => {
     const error = validateStep(form());
-    if (error === null) {
-      dispatch({ type: 'next' });
-      return;
-    }
+    // A failed test is dispatched too: the step marks the entry it stopped at.
+    dispatch({ type: 'next' });
+    if (error === null) return;
     messageBar.hide();
     messageBar.show(error, { tone: 'errorStrong', floating: true, bold: true, icon: messageIcons.info });
   }, [dispatch, form, messageBar]);
