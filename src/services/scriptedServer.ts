@@ -66,6 +66,8 @@ export interface Attempt {
   readonly bytesRead: number;
   /** When the whole body had been read. */
   readonly bodyEndedAt: number | undefined;
+  /** When the server stopped reading the body for good (`ReadingPace.stallAfterBytes`). */
+  readonly stalledAt: number | undefined;
   /** When the client closed the connection before any answer: it gave up on the request. */
   readonly abandonedAt: number | undefined;
 }
@@ -118,6 +120,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       startedAt: Date.now(),
       bytesRead: 0,
       bodyEndedAt: undefined as number | undefined,
+      stalledAt: undefined as number | undefined,
       abandonedAt: undefined as number | undefined,
     };
     attempts.push(attempt);
@@ -136,13 +139,16 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       if (reading === undefined) return;
       incoming.pause();
       if (reading.stallAfterBytes !== undefined && attempt.bytesRead >= reading.stallAfterBytes) {
+        attempt.stalledAt = Date.now();
         stalled.add(() => {
           reading = undefined;
           incoming.resume();
         });
         return;
       }
-      setTimeout(() => incoming.resume(), (chunk.length / reading.bytesPerSecond) * 1000);
+      // Due by the pace from the start, so that timers that fire late do not slow the pace down.
+      const dueAt = attempt.startedAt + (attempt.bytesRead / reading.bytesPerSecond) * 1000;
+      setTimeout(() => incoming.resume(), Math.max(0, dueAt - Date.now()));
     });
     incoming.on('end', () => {
       attempt.bodyEndedAt = Date.now();
