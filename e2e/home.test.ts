@@ -15,6 +15,7 @@ const ATTACHMENT = 'Cetak / Download Lampiran Pemohon Kredit';
 const REVISE = 'Perbaiki & Kirim Ulang Berkas';
 const REAPPLY = 'Ajukan Ulang Permohonan (Data Terisi)';
 const DETAIL = 'Detail Permohonan';
+const LENGKAPI = 'Lengkapi Berkas';
 
 test('the demo applicant signs in and sees the dashboard with their name', async ({ page, backend }) => {
   await page.goto('/');
@@ -61,14 +62,15 @@ test('each status shows its chip, panel and actions, as the officers decided', a
   await expect(page.getByRole('article')).toHaveCount(5);
 
   const expected: [typeof submitted, string, string | null, string[], string, string][] = [
-    [submitted, 'Menunggu Verifikasi', null, [DETAIL], 'Rp 5.000.000', '12 Bulan'],
+    // Sent without documents: a submitted application, or one sent back, offers to complete them.
+    [submitted, 'Menunggu Verifikasi', null, [LENGKAPI, DETAIL], 'Rp 5.000.000', '12 Bulan'],
     [inReview, 'Sedang Diverifikasi', null, [DETAIL], 'Rp 15.000.000', '18 Bulan'],
     [rejected, 'Ditolak', 'Usaha belum berjalan enam bulan.', [REAPPLY, DETAIL], 'Rp 15.000.000', '12 Bulan'],
     [
       revision,
       'Perlu Perbaikan',
       'Foto KTP buram, mohon unggah ulang.',
-      [REVISE, DETAIL],
+      [REVISE, LENGKAPI, DETAIL],
       'Rp 15.000.000',
       '12 Bulan',
     ],
