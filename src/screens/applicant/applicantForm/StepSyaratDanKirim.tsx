@@ -77,7 +77,7 @@ interface UploadCardProps {
   onUpload: (code: DocumentCode, label: string) => void;
 }
 
-function UploadCard({ document, picked, busy, verdict, onUpload }: UploadCardProps) {
+export function UploadCard({ document, picked, busy, verdict, onUpload }: UploadCardProps) {
   const titleId = `form-document-${document.code}`;
   return (
     <article className={cx(styles.card, picked !== undefined && styles.picked)} aria-labelledby={titleId}>
