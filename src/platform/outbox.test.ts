@@ -108,11 +108,11 @@ describe('documents leave the outbox', () => {
 
 describe('after 30 days', () => {
   it.each([
-    ['just put', 0, true],
-    ['29 days old', 29 * 24 * 3_600_000, true],
-    ['exactly 30 days old', OUTBOX_MAX_AGE_MS, true],
-    ['30 days and a second old', OUTBOX_MAX_AGE_MS + 1_000, false],
-  ])('an entry %s is kept: %s', async (_case, age, kept) => {
+    ['just put is kept', 0, true],
+    ['29 days old is kept', 29 * 24 * 3_600_000, true],
+    ['exactly 30 days old is kept', OUTBOX_MAX_AGE_MS, true],
+    ['30 days and a second old is dropped', OUTBOX_MAX_AGE_MS + 1_000, false],
+  ])('an entry %s', async (_case, age, kept) => {
     const time = clock();
     const box = createMemoryOutbox({ now: time.now });
     await box.put(7, 31, doc('ktp'));
