@@ -751,6 +751,8 @@ describe('documents waiting on the phone', () => {
   }
 
   async function releaseUpload(answer: HttpResponse | Error) {
+    // The sending's code loads on demand: its first upload may still be on its way.
+    await waitFor(() => expect(heldUploads.length).toBeGreaterThan(0));
     const first = heldUploads.shift();
     if (!first) throw new Error('no upload is being held');
     await act(async () => {
