@@ -73,6 +73,15 @@ export async function waitingDocuments(
   return (await outbox().forApplication(applicantId, applicationId)).map(fromOutbox);
 }
 
+/** Lets go of documents kept for an application that will not take them (its record was refused). */
+export async function releaseDocuments(
+  applicantId: number,
+  applicationId: number,
+  entries: readonly PickedEntry[],
+): Promise<void> {
+  for (const { code } of entries) await outbox().remove(applicantId, applicationId, code);
+}
+
 /**
  * Keeps the documents on the phone until the server confirms them, each replacing one of its code; call
  * it before their upload starts. False when any could not be kept: they can still be sent, but a reload

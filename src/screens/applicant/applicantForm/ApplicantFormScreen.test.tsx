@@ -19,6 +19,7 @@ import {
 import { createScriptedImageEncoder, setImageEncoder } from '../../../platform/imageEncoder';
 import { createMemoryStore, setKeyValueStore, type MemoryStore } from '../../../platform/keyValueStore';
 import { createScriptedLocation, setLocationService, type LocationScript } from '../../../platform/location';
+import { createMemoryOutbox, setOutbox, type MemoryOutbox } from '../../../platform/outbox';
 import { ApiService } from '../../../services/ApiService';
 import { AppShell } from '../../../ui';
 import { ApplicantFormScreen } from './ApplicantFormScreen';
@@ -1314,5 +1315,67 @@ describe('the draft of the entries', () => {
     fill('Alamat Domisili KTP', 'Jl. Pelabuhan 5');
     await waitFor(() => expect(drafts()['id:7']?.['revision:17']?.entries.address).toBe('Jl. Pelabuhan 5'));
     expect(drafts()['id:7']?.new).toBeUndefined();
+  });
+});
+
+describe('the documents on the phone while they are sent', () => {
+  let box: MemoryOutbox;
+  const held = async (applicationId: number) =>
+    (await box.forApplication(siti.id, applicationId)).map((entry) => entry.code);
+
+  beforeEach(() => {
+    box = createMemoryOutbox();
+    setOutbox(box);
+  });
+  afterEach(() => setOutbox());
+
+  it('keeps them from the accepted record until the server confirms each; "Tutup" leaves what did not arrive, and the draft goes', async () => {
+    uploadAnswers = (request) =>
+      bodyOf(request).document_type === 'business_photo'
+        ? json(500, { success: false, message: 'Penyimpanan penuh.' })
+        : json(201, { success: true, data: {} });
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    const report = await screen.findByRole(
+      'dialog',
+      { name: 'Sebagian Berkas Gagal Terkirim' },
+      { timeout: 6000 },
+    );
+    expect(await held(41)).toEqual(['business_photo']);
+    await userEvent.click(within(report).getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(result()).toBe('hasil: true'));
+    expect(await held(41)).toEqual(['business_photo']);
+    expect((await box.forApplication(siti.id, 41))[0]?.data).toMatch(/^data:image\//);
+    // The record is on the server and its last document on the phone: nothing is left for the draft to keep.
+    expect(store.entries.has('application_form_drafts')).toBe(false);
+  }, 15_000);
+
+  it('lets none stay once every document has arrived', async () => {
+    await readyToSend();
+    await press(/Kirim Pendaftaran/);
+    await screen.findByRole('dialog', { name: 'Pendaftaran Terkirim' }, { timeout: 3000 });
+    expect(await box.list(siti.id)).toEqual([]);
+    expect(box.operations.filter((operation) => operation.startsWith('put'))).toHaveLength(5);
+  });
+
+  it.each([
+    ['an answer that never came keeps them for the dashboard', new Error('socket hang up'), 5],
+    [
+      'a refusal lets them go',
+      json(422, { success: false, message: 'Permohonan ini tidak sedang menunggu perbaikan.' }),
+      0,
+    ],
+  ] as const)('keeps a revision’s documents before its record goes: %s', async (_, answer, kept) => {
+    reviseQueue = [answer];
+    await openForm(revision17());
+    await next();
+    await next();
+    await next();
+    await pickFive();
+    await userEvent.click(screen.getByRole('checkbox'));
+    await press(/Kirim Pendaftaran/);
+    await screen.findByRole('dialog', { name: 'Gagal Mengirim' });
+    expect(await held(17)).toHaveLength(kept);
+    expect(uploads()).toEqual([]);
   });
 });

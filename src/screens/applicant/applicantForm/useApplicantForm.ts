@@ -127,10 +127,7 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
     [keepUnconfirmed],
   );
   const onRefused = useCallback(() => setUnconfirmedBody(undefined), []);
-  const onRecordSent = useCallback(() => {
-    setUnconfirmedBody(undefined);
-    sent();
-  }, [sent]);
+  const onRecordSent = useCallback(() => setUnconfirmedBody(undefined), []);
   const { submit, waitingForPhotos } = useSubmitApplication({
     form,
     dispatch,
@@ -140,6 +137,8 @@ export function useApplicantForm(existingApplication: ApplicationModel | undefin
     onSending,
     onRefused,
     onRecordSent,
+    onEntriesSafe: sent,
+    applicantId: currentUser?.id,
     photos,
     pickAgain: openUpload,
   });

@@ -3,6 +3,8 @@ import type { ApplicationModel } from '../../../models/ApplicationModel';
 import { useIsShown, useNavigator, type NavigatorApi } from '../../../navigation';
 import { ApiService } from '../../../services/ApiService';
 import { useDialog, type DialogApi } from '../../../ui';
+import { holdDocuments, releaseDocuments } from '../../pendingDocuments';
+import { sendDocuments } from '../../pendingUploads';
 import { useSingleRun } from '../../useSingleRun';
 import {
   openProgressDialog,
@@ -46,6 +48,10 @@ interface SendingContext {
   /** An answer came that refused the record: it is no longer unconfirmed. */
   readonly onRefused: () => void;
   readonly onRecordSent: () => void;
+  /** The typed entries are no longer needed: the record is on the server, its documents on their way. */
+  readonly onEntriesSafe: () => void;
+  /** The signed-in applicant, whose outbox keeps the documents until the server confirms each. */
+  readonly applicantId: number | undefined;
   /** The choice sheet and the pick of a document; the file kept, if any. */
   readonly pickAgain: (code: DocumentCode, label: string) => Promise<PickedDocument | undefined>;
 }
@@ -61,16 +67,31 @@ const OVER: RunEnd = { kind: 'over' };
 /** Sends the record under the progress dialog and, once it is accepted, its documents. */
 async function sendAndUpload(sending: Sending, context: SendingContext): Promise<RunEnd> {
   const progress = openProgressDialog(context.dialog, SAVING_PROGRESS);
+  const { applicantId } = context;
+  // A revision's documents are kept before its record goes: should its answer be lost and the page reload,
+  // the dashboard sends them to the application, which the record may have reached already.
+  if (sending.revisionOf !== undefined && applicantId !== undefined) {
+    await holdDocuments(applicantId, sending.revisionOf, sending.documents);
+  }
   await context.onSending(sending.body);
   const sent = await sendRecord(context.api, sending);
-  if (!context.isShown()) return OVER;
   if (!sent.ok) {
+    if (!sent.unanswered && sending.revisionOf !== undefined && applicantId !== undefined) {
+      await releaseDocuments(applicantId, sending.revisionOf, sending.documents);
+    }
+    if (!context.isShown()) return OVER;
     progress.close();
     if (!sent.unanswered) context.onRefused();
     return { kind: 'refused', message: sent.message, unanswered: sent.unanswered };
   }
+  const held =
+    applicantId !== undefined && (await holdDocuments(applicantId, sent.applicationId, sending.documents));
+  if (!context.isShown()) return OVER;
   context.onRecordSent();
+  // With the documents kept on the phone the draft has done its work; without, it waits for the last upload.
+  if (held) context.onEntriesSafe();
   const uploaded = await uploadUntilDone(progress, sent.applicationId, sending, context);
+  if (uploaded && !held) context.onEntriesSafe();
   return uploaded ? { kind: 'uploaded', message: sent.message } : OVER;
 }
 
@@ -101,6 +122,9 @@ async function uploadUntilDone(
     const again = await askUploadAgain(outstanding, sending, context);
     if (again === undefined) return false;
     pending = again;
+    // A new file picked for a refused one is kept on the phone before it goes, as the first ones were.
+    if (context.applicantId !== undefined) await holdDocuments(context.applicantId, applicationId, pending);
+    if (!context.isShown()) return false;
     progress = openProgressDialog(
       context.dialog,
       uploadingProgress(1, pending.length, pending[0]?.document.name ?? ''),
@@ -118,7 +142,10 @@ function uploadUnder(
   const reporter = uploadReporter(sending.labelOf, (view) => {
     if (context.isShown()) progress.show(view);
   });
-  return uploadDocuments(context.api, applicationId, entries, reporter);
+  const { applicantId } = context;
+  if (applicantId === undefined) return uploadDocuments(context.api, applicationId, entries, reporter);
+  // Each document leaves the outbox as the server confirms it.
+  return sendDocuments(applicantId, applicationId, entries, { api: context.api, ...reporter });
 }
 
 /** The outcome stays on the progress dialog a moment before it closes; false when the form has gone. */
@@ -199,6 +226,10 @@ interface SubmitApplicationOptions {
   readonly onSending: (body: string) => Promise<void>;
   readonly onRefused: () => void;
   readonly onRecordSent: () => void;
+  /** The draft may go: the record is on the server and its documents kept, or all of them sent. */
+  readonly onEntriesSafe: () => void;
+  /** The signed-in applicant (the outbox's owner); undefined keeps the documents in memory only. */
+  readonly applicantId: number | undefined;
   readonly photos: PhotoConversions;
   /** The choice sheet and the pick of a document (`useDocumentPicker`'s `openUpload`). */
   readonly pickAgain: (code: DocumentCode, label: string) => Promise<PickedDocument | undefined>;
@@ -220,6 +251,8 @@ export function useSubmitApplication(options: SubmitApplicationOptions) {
     onSending,
     onRefused,
     onRecordSent,
+    onEntriesSafe,
+    applicantId,
     photos,
     pickAgain,
   } = options;
@@ -265,6 +298,8 @@ export function useSubmitApplication(options: SubmitApplicationOptions) {
       onSending,
       onRefused,
       onRecordSent,
+      onEntriesSafe,
+      applicantId,
       pickAgain,
     };
     for (;;) {
@@ -286,6 +321,8 @@ export function useSubmitApplication(options: SubmitApplicationOptions) {
     isBusy,
     isShown,
     navigator,
+    applicantId,
+    onEntriesSafe,
     onRecordSent,
     onRefused,
     onSending,
