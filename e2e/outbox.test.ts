@@ -259,52 +259,63 @@ test('logging out empties the outbox', async ({ page, backend }) => {
   expect(await outboxKeys(page)).toEqual([]);
 });
 
-test('a reload while the form’s documents go up: the application is there once, and the dashboard sends the rest', async ({
-  page,
-  backend,
-}) => {
-  const session = await newApplicant(backend, 'ABRAHAM TUHUMURY');
-  await openSignedIn(page, session);
-  await openNewForm(page);
-  await toDocumentStep(page);
-  const files = await fiveDocuments();
-  for (const [code, file] of Object.entries(files) as [keyof typeof CARD_LABELS, FixtureFile][]) {
-    await pickDocument(page, CARD_LABELS[code], choiceFor(file), file);
-  }
-  await page.getByText('Saya menyatakan dengan sesungguhnya').click();
+for (const way of ['a reload', 'the page closed and the app opened again'] as const) {
+  test(`${way} while the form’s documents go up: the application is there once, and the dashboard sends the rest`, async ({
+    page: first,
+    context,
+    backend,
+  }) => {
+    const session = await newApplicant(backend, 'ABRAHAM TUHUMURY');
+    await openSignedIn(first, session);
+    await openNewForm(first);
+    await toDocumentStep(first);
+    const files = await fiveDocuments();
+    for (const [code, file] of Object.entries(files) as [keyof typeof CARD_LABELS, FixtureFile][]) {
+      await pickDocument(first, CARD_LABELS[code], choiceFor(file), file);
+    }
+    await first.getByText('Saya menyatakan dengan sesungguhnya').click();
 
-  const uploads = holder();
-  // The first two go up; the third is held while the page goes.
-  let passing = 2;
-  await page.route(DOCUMENTS, (route) => (passing-- > 0 ? route.continue() : uploads.hold(route)));
-  await page.getByRole('button', { name: 'Kirim Pendaftaran' }).click();
-  await uploads.waitForHeld(1);
-  const [created] = await applicationsOf(backend, session);
-  expect(created).toBeDefined();
-  const id = Number(created?.id);
-  await expect.poll(() => documentTypes(backend, id)).toEqual(['kk', 'ktp']);
-  // The three not yet confirmed wait on the phone, the two confirmed ones no longer.
-  expect(await outboxKeys(page)).toEqual(
-    ['business_photo', 'domisili', 'sku'].map((code) => `${session.user.id}:${id}:${code}`),
-  );
+    const uploads = holder();
+    // The first two go up; the third is held while the page goes. The route is the browser's, so that a
+    // page opened afterwards meets it too.
+    let passing = 2;
+    await context.route(DOCUMENTS, (route) => (passing-- > 0 ? route.continue() : uploads.hold(route)));
+    await first.getByRole('button', { name: 'Kirim Pendaftaran' }).click();
+    await uploads.waitForHeld(1);
+    const [created] = await applicationsOf(backend, session);
+    expect(created).toBeDefined();
+    const id = Number(created?.id);
+    await expect.poll(() => documentTypes(backend, id)).toEqual(['kk', 'ktp']);
+    // The three not yet confirmed wait on the phone, the two confirmed ones no longer.
+    expect(await outboxKeys(first)).toEqual(
+      ['business_photo', 'domisili', 'sku'].map((code) => `${session.user.id}:${id}:${code}`),
+    );
 
-  await page.reload();
-  await expect(statusHeading(page)).toBeVisible({ timeout: 10_000 });
-  // The dashboard's own sending of what waited is held too, long enough to be seen.
-  await uploads.waitForHeld(2);
-  const card = page.getByRole('article', { name: String(created?.application_number) });
-  await expect(card).toContainText('Mengirim 3 berkas yang tertunda…');
-  // The request of the page that went reached nobody.
-  await uploads.held
-    .shift()
-    ?.abort()
-    .catch(() => undefined);
-  uploads.pass();
-  await uploads.held.shift()?.continue();
-  await expect(page.getByText('3 berkas tertunda berhasil terkirim.')).toBeVisible({ timeout: 20_000 });
-  expect(await documentTypes(backend, id)).toEqual(['business_photo', 'domisili', 'kk', 'ktp', 'sku']);
-  expect(await applicationsOf(backend, session)).toHaveLength(1);
-  expect(await outboxKeys(page)).toEqual([]);
-  // The draft went with the accepted record: a new form starts empty, with nothing to resume.
-  expect(await page.evaluate(() => localStorage.getItem('application_form_drafts'))).toBeNull();
-});
+    let page = first;
+    if (way === 'a reload') {
+      await page.reload();
+    } else {
+      await first.close();
+      page = await context.newPage();
+      await page.goto('/');
+    }
+    await expect(statusHeading(page)).toBeVisible({ timeout: 10_000 });
+    // The dashboard's own sending of what waited is held too, long enough to be seen.
+    await uploads.waitForHeld(2);
+    const card = page.getByRole('article', { name: String(created?.application_number) });
+    await expect(card).toContainText('Mengirim 3 berkas yang tertunda…');
+    // The request of the page that went reached nobody.
+    await uploads.held
+      .shift()
+      ?.abort()
+      .catch(() => undefined);
+    uploads.pass();
+    await uploads.held.shift()?.continue();
+    await expect(page.getByText('3 berkas tertunda berhasil terkirim.')).toBeVisible({ timeout: 20_000 });
+    expect(await documentTypes(backend, id)).toEqual(['business_photo', 'domisili', 'kk', 'ktp', 'sku']);
+    expect(await applicationsOf(backend, session)).toHaveLength(1);
+    expect(await outboxKeys(page)).toEqual([]);
+    // The draft went with the accepted record: a new form starts empty, with nothing to resume.
+    expect(await page.evaluate(() => localStorage.getItem('application_form_drafts'))).toBeNull();
+  });
+}
