@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
+import type { LoginThrottleOptions } from './loginThrottle.ts';
 import { runOfficerCommand } from './officerCommands.ts';
 import {
   applicationPayload,
@@ -48,7 +49,7 @@ describe('login throttle with the default settings', () => {
 });
 
 describe('login throttle', () => {
-  const settings = (overrides: Partial<typeof config.loginThrottle>) => ({
+  const settings = (overrides: Partial<LoginThrottleOptions>): LoginThrottleOptions => ({
     ...config.loginThrottle,
     freeFailuresPerPair: 2,
     firstDelayMs: 400,
@@ -57,7 +58,7 @@ describe('login throttle', () => {
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   async function withServer(
-    overrides: Partial<typeof config.loginThrottle>,
+    overrides: Partial<LoginThrottleOptions>,
     run: (server: TestServer) => Promise<void>,
   ) {
     const server = await startTestServer({ loginThrottle: settings(overrides) });
@@ -116,6 +117,72 @@ describe('login throttle', () => {
       // Another account is not affected at all.
       const other = await server.registerApplicant();
       expect(await statusOf(server, 'rahasia123', '127.0.0.10', other.email)).toBe(200);
+    });
+  });
+
+  it('a flood of made-up logins from many addresses overflows the address table, not the real account', async () => {
+    // The address table is cut to 10 so that 30 addresses overflow it.
+    const limits = {
+      freeFailuresPerPair: 3,
+      accountCeiling: 6,
+      perAddressPerMinute: 3,
+      firstDelayMs: 60_000,
+    };
+    await withServer({ ...limits, addressEntries: 10 }, async (server) => {
+      const real = [];
+      for (const from of ['127.0.2.1', '127.0.2.1', '127.0.2.2', '127.0.2.2'])
+        real.push(await statusOf(server, 'tebakan', from));
+      const flood = [];
+      for (let address = 1; address <= 30; address += 1) {
+        for (let i = 0; i < 3; i += 1)
+          flood.push(await statusOf(server, 'x', `127.0.3.${address}`, `palsu-${address}-${i}@contoh.test`));
+      }
+      expect({ real, flooded: flood.filter((status) => status !== 401) }).toEqual({
+        real: [401, 401, 401, 401],
+        flooded: [],
+      });
+      // The newest address is still held for the minute; the oldest was forgotten to make room.
+      expect(await statusOf(server, 'x', '127.0.3.30', 'palsu-lagi@contoh.test')).toBe(429);
+      expect(await statusOf(server, 'x', '127.0.3.1', 'palsu-lagi@contoh.test')).toBe(401);
+      // The real account kept its 4 failures: 2 more reach its ceiling of 6, and then new addresses wait.
+      expect([
+        await statusOf(server, 'tebakan', '127.0.2.3'),
+        await statusOf(server, 'tebakan', '127.0.2.4'),
+      ]).toEqual([401, 401]);
+      const held = await server.api('POST', '/api/v1/auth/login', {
+        body: { login: DEMO_ACCOUNT.email, password: DEMO_PASSWORD },
+        from: '127.0.2.5',
+      });
+      expect(held.status).toBe(429);
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+    });
+  });
+
+  it('a made-up login waits from one address like a real one, and never meets an account-wide ceiling', async () => {
+    await withServer({ freeFailuresPerPair: 3, accountCeiling: 6, firstDelayMs: 60_000 }, async (server) => {
+      const answersFor = async (login: string, octet: number) => {
+        const seen = [];
+        for (const address of [1, 2]) {
+          for (let i = 0; i < 4; i += 1) {
+            const answer = await server.api('POST', '/api/v1/auth/login', {
+              body: { login, password: `tebakan-${i}` },
+              from: `127.0.${octet}.${address}`,
+            });
+            seen.push({ status: answer.status, json: answer.json, wait: answer.headers.get('retry-after') });
+          }
+        }
+        const next = await server.api('POST', '/api/v1/auth/login', {
+          body: { login, password: 'tebakan' },
+          from: `127.0.${octet}.9`,
+        });
+        return { seen, next: next.status };
+      };
+      const real = await answersFor(DEMO_ACCOUNT.email, 4);
+      const madeUp = await answersFor('tidak-ada@contoh.test', 5);
+      // Per address the answers cannot tell the two apart.
+      expect(madeUp.seen).toEqual(real.seen);
+      expect(real.seen.map((answer) => answer.status)).toEqual([401, 401, 401, 429, 401, 401, 401, 429]);
+      expect({ real: real.next, madeUp: madeUp.next }).toEqual({ real: 429, madeUp: 401 });
     });
   });
 });

@@ -5,18 +5,29 @@ interface Failures {
   last: number;
 }
 
-/** Entries kept per table; the oldest go first, so a flood of made-up accounts cannot grow memory. */
-const MAX_ENTRIES = 50_000;
+/** Entries kept per address-side table unless the settings say otherwise. */
+const ADDRESS_ENTRIES = 50_000;
+/** Entries kept of real accounts' address pairs and of the addresses that signed in. */
+const PAIR_ENTRIES = 50_000;
 /** How long a successful sign-in from an address vouches for it. */
 const KNOWN_FOR_MS = 30 * 24 * 60 * 60 * 1000;
 const MINUTE = 60_000;
 
-/** A Map that forgets its oldest entries beyond MAX_ENTRIES; set() makes an entry the newest. */
+/** The settings, and how many addresses the per-address tables keep before forgetting the oldest. */
+export interface LoginThrottleOptions extends LoginThrottleSettings {
+  addressEntries?: number;
+}
+
+/** A Map that forgets its oldest entries beyond its size; set() makes an entry the newest. */
 class BoundedMap<V> extends Map<string, V> {
+  constructor(private readonly maxEntries: number) {
+    super();
+  }
+
   override set(key: string, value: V): this {
     super.delete(key);
     super.set(key, value);
-    if (this.size > MAX_ENTRIES) {
+    if (this.size > this.maxEntries) {
       const oldest = this.keys().next();
       if (!oldest.done) this.delete(oldest.value);
     }
@@ -31,26 +42,39 @@ class BoundedMap<V> extends Map<string, V> {
  * signed into it), and per address and minute (for accounts it never signed into). An attempt that
  * must wait is refused before its password is checked, so it neither costs a hash nor counts; one that
  * goes ahead counts as failed until it succeeds, so attempts sent in parallel cannot slip past the count.
+ *
+ * A login that names no account counts only against its address, in tables that forget their oldest
+ * addresses; the account-wide counts exist only for real accounts and are never forgotten to make room,
+ * so a flood of made-up logins cannot wipe a real account's count.
  */
 export class LoginThrottle {
-  private readonly pairs = new BoundedMap<Failures>();
-  private readonly accounts = new BoundedMap<Failures>();
-  private readonly addresses = new BoundedMap<{ count: number; windowStart: number }>();
+  /** Keyed by real account only, so bounded by the number of accounts. */
+  private readonly accounts = new Map<string, Failures>();
+  private readonly pairs = new BoundedMap<Failures>(PAIR_ENTRIES);
   /** Account and address pairs that signed in successfully, with when they last did. */
-  private readonly known = new BoundedMap<number>();
+  private readonly known = new BoundedMap<number>(PAIR_ENTRIES);
+  private readonly addresses: BoundedMap<{ count: number; windowStart: number }>;
+  /** A made-up login from an address waits like a real account's pair would, so the answers match. */
+  private readonly unknownPairs: BoundedMap<Failures>;
 
   constructor(
-    private readonly settings: LoginThrottleSettings,
+    private readonly settings: LoginThrottleOptions,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    const size = settings.addressEntries ?? ADDRESS_ENTRIES;
+    this.addresses = new BoundedMap(size);
+    this.unknownPairs = new BoundedMap(size);
+  }
 
   /** Milliseconds the attempt must still wait, or 0 when it may go ahead. */
-  waitMs(account: string, address: string): number {
+  waitMs(account: string, address: string, exists: boolean): number {
     const now = this.now();
     const pair = `${account}\u0000${address}`;
-    let wait = this.delayOf(this.pairs, pair, this.settings.freeFailuresPerPair, now);
+    const pairs = exists ? this.pairs : this.unknownPairs;
+    let wait = this.delayOf(pairs, pair, this.settings.freeFailuresPerPair, now);
     if (!this.isKnown(pair, now)) {
-      wait = Math.max(wait, this.delayOf(this.accounts, account, this.settings.accountCeiling, now));
+      if (exists)
+        wait = Math.max(wait, this.delayOf(this.accounts, account, this.settings.accountCeiling, now));
       const window = this.addresses.get(address);
       if (window && now - window.windowStart < MINUTE && window.count >= this.settings.perAddressPerMinute) {
         wait = Math.max(wait, window.windowStart + MINUTE - now);
@@ -60,10 +84,13 @@ export class LoginThrottle {
   }
 
   /** Counts an attempt as failed; succeeded() gives it back. */
-  attempted(account: string, address: string): void {
+  attempted(account: string, address: string, exists: boolean): void {
     const now = this.now();
-    this.count(this.pairs, `${account}\u0000${address}`, now);
-    this.count(this.accounts, account, now);
+    const pair = `${account}\u0000${address}`;
+    if (exists) {
+      this.count(this.pairs, pair, now);
+      this.count(this.accounts, account, now);
+    } else this.count(this.unknownPairs, pair, now);
     const window = this.addresses.get(address);
     if (!window || now - window.windowStart >= MINUTE)
       this.addresses.set(address, { count: 1, windowStart: now });
@@ -88,13 +115,13 @@ export class LoginThrottle {
     return since !== undefined && now - since < KNOWN_FOR_MS;
   }
 
-  private count(table: BoundedMap<Failures>, key: string, now: number): void {
+  private count(table: Map<string, Failures>, key: string, now: number): void {
     const entry = table.get(key);
     const fresh = !entry || now - entry.last >= this.settings.forgetAfterMs;
     table.set(key, { count: fresh ? 1 : entry.count + 1, last: now });
   }
 
-  private delayOf(table: BoundedMap<Failures>, key: string, free: number, now: number): number {
+  private delayOf(table: Map<string, Failures>, key: string, free: number, now: number): number {
     const entry = table.get(key);
     if (!entry || entry.count < free) return 0;
     if (now - entry.last >= this.settings.forgetAfterMs) {

@@ -50,13 +50,13 @@ export const authRoutes: RouteModule = async (app, context) => {
     const user = NIK_PATTERN.test(login) ? store.userByNik(login) : store.userByEmail(login);
     // One account, whichever of its NIK or e-mail is typed.
     const account = user ? `user:${user.id}` : `login:${login.toLowerCase()}`;
-    const wait = throttle.waitMs(account, request.ip);
+    const wait = throttle.waitMs(account, request.ip, user !== undefined);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.header('retry-after', String(seconds));
       throw new ApiError(429, tooManyLogins(seconds));
     }
-    throttle.attempted(account, request.ip);
+    throttle.attempted(account, request.ip, user !== undefined);
     const valid = await verifyPassword(user?.password_hash ?? dummyHash, body.password);
     if (!user || !valid) throw new ApiError(401, WRONG_CREDENTIALS);
     throttle.succeeded(account, request.ip);
