@@ -85,6 +85,8 @@ export interface ServerConfig {
   timeouts: TimeoutSettings;
   /** Document uploads of one applicant that may be in progress at once. */
   uploadsPerApplicant: number;
+  /** Bytes that uploads of all applicants together may hold while their bodies come in. */
+  uploadBytesInFlight: number;
   /** Applications one applicant may hold in all, and create within a minute. */
   applicationLimits: { perApplicant: number; perMinute: number };
   /** Total size of the applicants' list answers kept ready. */
@@ -164,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_S', 5, 1) * SECOND,
     },
     uploadsPerApplicant: intSetting(env, 'UPLOADS_PER_APPLICANT', 4, 1),
+    uploadBytesInFlight: intSetting(env, 'UPLOAD_BYTES_IN_FLIGHT_MB', 64, 1) * 1024 * 1024,
     applicationLimits: {
       perApplicant: intSetting(env, 'APPLICATION_LIMIT_PER_APPLICANT', 100, 1),
       perMinute: intSetting(env, 'APPLICATION_LIMIT_PER_MINUTE', 10, 1),

@@ -14,6 +14,8 @@ export interface SpawnedBackend {
   readonly url: string;
   /** Its database and uploads. */
   readonly dataDir: string;
+  /** The id of the process started (tsx, whose child runs the server). */
+  readonly pid: number;
   /** Ends the server (SIGTERM, waiting for its exit) and removes a data folder it made itself. */
   stop(): Promise<void>;
 }
@@ -69,7 +71,7 @@ export async function spawnBackend({ env = {}, dataDir: given }: SpawnOptions = 
     if (given === undefined) await fs.rm(dataDir, { recursive: true, force: true });
   };
   try {
-    return { url: await waitForAddress(child), dataDir, stop };
+    return { url: await waitForAddress(child), dataDir, pid: child.pid ?? -1, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -10,10 +10,14 @@ import {
 } from '../context.ts';
 import { attachDocument, createApplication, refuseClosedForDocuments, reviseApplication } from '../intake.ts';
 import { applicationJson, documentJson, schemeJson } from '../present.ts';
+import { declaredBytes, UploadBudget } from '../uploadBudget.ts';
 import { ApiError } from '../validation.ts';
 
 const TOO_MANY_UPLOADS =
   'Terlalu banyak unggahan berjalan bersamaan. Tunggu unggahan sebelumnya selesai, lalu coba lagi.';
+const SERVER_BUSY = 'Server sedang sibuk menerima berkas. Coba lagi sebentar lagi.';
+/** Seconds a phone refused for the overall cap waits before it sends the upload again. */
+const BUSY_RETRY_AFTER_S = 5;
 
 /** The caller's application, or 404 for one that does not exist or is someone else's. */
 function ownApplication(store: Store, userId: number, id: number): ApplicationRow {
@@ -44,16 +48,23 @@ export const applicationRoutes: RouteModule = async (app, context) => {
 
   // Each upload holds up to 3 MiB while its body comes in: one applicant gets only so many at once.
   // The count is taken before the body is read and given back when the answer is done or the
-  // connection ends, whichever way.
+  // connection ends, whichever way. All applicants' uploads together hold no more than the budget, so
+  // bodies held open cannot grow the server's memory without end: past it the phone comes back later.
   const uploadsInProgress = new Map<number, number>();
+  const budget = new UploadBudget(config.uploadBytesInFlight);
   const takeUploadSlot = async (request: FastifyRequest, reply: FastifyReply) => {
     const { user } = signedIn(request);
     // Refusals that need no body are given before it is read.
     refuseClosedForDocuments(ownApplication(store, user.id, applicationId(request)));
     const running = uploadsInProgress.get(user.id) ?? 0;
     if (running >= config.uploadsPerApplicant) throw new ApiError(429, TOO_MANY_UPLOADS);
+    const release = budget.take(declaredBytes(request.headers['content-length'], UPLOAD_BODY_LIMIT));
+    if (!release) {
+      throw new ApiError(503, SERVER_BUSY, undefined, { 'Retry-After': String(BUSY_RETRY_AFTER_S) });
+    }
     uploadsInProgress.set(user.id, running + 1);
     reply.raw.once('close', () => {
+      release();
       const left = (uploadsInProgress.get(user.id) ?? 1) - 1;
       if (left > 0) uploadsInProgress.set(user.id, left);
       else uploadsInProgress.delete(user.id);
