@@ -10,16 +10,13 @@ import {
   openNewForm,
   pickDocument,
 } from './formFlow.ts';
-import { animationsFinished, bottom, box, type Box } from './geometry.ts';
+import { bottom, box, type Box } from './geometry.ts';
 
 const VIEWPORTS = [
   { width: 320, height: 568 },
   { width: 360, height: 800 },
   { width: 412, height: 915 },
 ] as const;
-
-/** The coloured bar around a message's text: the child of its live region. */
-const barOf = (text: Locator) => text.locator('xpath=ancestor::*[@role="status" or @role="alert"][1]/*');
 
 /** What the page hits at the centre of `target`: true when that is the target or inside it. */
 async function takesTapAtCentre(page: Page, target: Locator): Promise<boolean> {
@@ -53,17 +50,39 @@ async function expectBarAboveBottomBar(page: Page, message: string, where: strin
   expect(await takesTapAtCentre(page, main), `${where}: the main button takes the tap as the bar rises`).toBe(
     true,
   );
-  await animationsFinished(page);
-  const bar = await box(barOf(text));
-  const bottomBar = await box(footer);
+  // Once the bar stands still, everything is read in one go inside the page: a bar shown for 2 s must not
+  // run out between the readings on a slow machine.
+  const seen = await page.evaluate(async (shown) => {
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished),
+    );
+    const live = [...document.querySelectorAll('[role="status"], [role="alert"]')].find(
+      (region) => region.textContent?.includes(shown) === true,
+    );
+    const bar = live?.firstElementChild?.getBoundingClientRect();
+    const foot = document.querySelector('footer');
+    const bottomBar = foot?.getBoundingClientRect();
+    const taps = [...(foot?.querySelectorAll('button') ?? [])].map((button) => {
+      const b = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+      return { label: button.innerText, takes: hit !== null && button.contains(hit) };
+    });
+    const stillShown = live?.textContent?.includes(shown) === true;
+    const boxOf = (r: DOMRect | undefined) =>
+      r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+    return { bar: boxOf(bar), bottomBar: boxOf(bottomBar), taps, stillShown };
+  }, message);
+  expect(seen.stillShown, `${where}: the bar still shows while measured`).toBe(true);
+  const bar = seen.bar as Box;
+  const bottomBar = seen.bottomBar as Box;
+  expect(bar, `${where}: the bar is there`).not.toBeNull();
   expect(bottom(bar), `${where}: the bar ends above the bottom bar`).toBeLessThanOrEqual(bottomBar.y + 0.5);
   expect(bar.height, `${where}: the bar is drawn`).toBeGreaterThan(30);
-  for (const button of await footer.getByRole('button').all()) {
-    expect(await takesTapAtCentre(page, button), `${where}: ${await button.innerText()} takes the tap`).toBe(
-      true,
-    );
-  }
-  await expect(text, `${where}: the bar still shows while measured`).toBeVisible();
+  expect(seen.taps.length, `${where}: the bottom bar has its buttons`).toBeGreaterThan(0);
+  for (const tap of seen.taps) expect(tap.takes, `${where}: ${tap.label} takes the tap`).toBe(true);
   return { bar: rounded(bar), bottomBar: rounded(bottomBar) };
 }
 
