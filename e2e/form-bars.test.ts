@@ -59,13 +59,13 @@ async function expectBarAboveBottomBar(page: Page, message: string, where: strin
         .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
         .map((animation) => animation.finished),
     );
-    const live = [...document.querySelectorAll('[role="status"], [role="alert"]')].find(
+    const live = Array.from(document.querySelectorAll('[role="status"], [role="alert"]')).find(
       (region) => region.textContent?.includes(shown) === true,
     );
     const bar = live?.firstElementChild?.getBoundingClientRect();
     const foot = document.querySelector('footer');
     const bottomBar = foot?.getBoundingClientRect();
-    const taps = [...(foot?.querySelectorAll('button') ?? [])].map((button) => {
+    const taps = Array.from(foot?.querySelectorAll('button') ?? []).map((button) => {
       const b = button.getBoundingClientRect();
       const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
       return { label: button.innerText, takes: hit !== null && button.contains(hit) };
