@@ -27,6 +27,9 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/testSetup.ts'],
+            // A screen's test walks through several screens with real timers; on a loaded machine the
+            // first test of a file also pays for loading the screen's modules. A hang still fails.
+            testTimeout: 15_000,
           },
         },
       ],
