@@ -2,7 +2,7 @@ import { Fragment, type ComponentType, type ReactNode, type SVGProps } from 'rea
 import { LabeledField, type LabeledFieldProps } from '../ui';
 
 /** One text field of an account form: which value it edits, its label, hint and icon, its kind of entry. */
-export interface AccountFieldSpec<K extends string> extends Pick<
+export interface AccountField<K extends string> extends Pick<
   LabeledFieldProps,
   'label' | 'hint' | 'type' | 'inputMode' | 'maxLength' | 'autoComplete' | 'obscure' | 'eye'
 > {
@@ -13,7 +13,7 @@ export interface AccountFieldSpec<K extends string> extends Pick<
 }
 
 interface AccountFieldsProps<K extends string> {
-  specs: readonly AccountFieldSpec<K>[];
+  fields: readonly AccountField<K>[];
   values: Readonly<Record<K, string>>;
   errors: Readonly<Partial<Record<K, string>>>;
   onChange: (key: K, value: string) => void;
@@ -24,9 +24,9 @@ interface AccountFieldsProps<K extends string> {
   classNames: { entry?: string | undefined; field?: string | undefined; icon?: string | undefined };
 }
 
-/** The labelled text fields of the registration and profile forms, one for each spec, in order. */
+/** The labelled text fields of the registration and profile forms, one for each entry of `fields`, in order. */
 export function AccountFields<K extends string>({
-  specs,
+  fields,
   values,
   errors,
   onChange,
@@ -34,10 +34,10 @@ export function AccountFields<K extends string>({
   labelSize,
   classNames,
 }: AccountFieldsProps<K>) {
-  return specs.map(({ key, name = key, Icon, ...spec }) => (
+  return fields.map(({ key, name = key, Icon, ...field }) => (
     <Fragment key={key}>
       <LabeledField
-        {...spec}
+        {...field}
         name={name}
         labelSize={labelSize}
         className={classNames.entry}

@@ -11,13 +11,13 @@ import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
 import { AppBar, Button, cx, ProgressCircle } from '../../ui';
 import { AppLogo } from '../../widgets/AppLogo';
-import { AccountFields, type AccountFieldSpec } from '../AccountFields';
+import { AccountFields, type AccountField } from '../AccountFields';
 import { nikBadge, type NikBadgeTone } from './nikBadge';
 import { NIK_LENGTH, type NikCheck, type RegisterField } from './registerRules';
 import { useRegistration } from './useRegistration';
 import styles from './RegisterScreen.module.css';
 
-const FIELDS: readonly AccountFieldSpec<RegisterField>[] = [
+const FIELDS: readonly AccountField<RegisterField>[] = [
   {
     key: 'nik',
     label: 'Nomor Induk Kependudukan (NIK 16 Digit) *',
@@ -114,7 +114,7 @@ export function RegisterScreen() {
 
         <form className={styles.card} noValidate onSubmit={(event) => void handleRegister(event)}>
           <AccountFields
-            specs={FIELDS}
+            fields={FIELDS}
             values={fields}
             errors={errors}
             onChange={setField}

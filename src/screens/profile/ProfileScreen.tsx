@@ -11,7 +11,7 @@ import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
 import { argb, palette } from '../../theme/appTheme';
 import { AppBar, Button } from '../../ui';
 import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
-import { AccountFields, type AccountFieldSpec } from '../AccountFields';
+import { AccountFields, type AccountField } from '../AccountFields';
 import type { ProfileField } from './profileRules';
 import { useProfileForm } from './useProfileForm';
 import styles from './ProfileScreen.module.css';
@@ -19,7 +19,7 @@ import styles from './ProfileScreen.module.css';
 const SAMPLE_NAME = 'Rina Kartika';
 const SAMPLE_NIK = '9901014506900003';
 
-const ACCOUNT_FIELDS: readonly AccountFieldSpec<ProfileField>[] = [
+const ACCOUNT_FIELDS: readonly AccountField<ProfileField>[] = [
   {
     key: 'name',
     label: 'Nama Lengkap Pemohon',
@@ -47,7 +47,7 @@ const ACCOUNT_FIELDS: readonly AccountFieldSpec<ProfileField>[] = [
   },
 ];
 
-const PASSWORD_FIELDS: readonly AccountFieldSpec<ProfileField>[] = [
+const PASSWORD_FIELDS: readonly AccountField<ProfileField>[] = [
   {
     key: 'newPassword',
     name: 'new-password',
@@ -128,7 +128,7 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
           </h2>
           <hr className={styles.divider} />
 
-          <AccountFields specs={ACCOUNT_FIELDS} {...fieldProps} />
+          <AccountFields fields={ACCOUNT_FIELDS} {...fieldProps} />
 
           <hr className={styles.divider} />
           <h2 className={styles.cardHeading}>
@@ -137,7 +137,7 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
           </h2>
           <p className={styles.note}>Kosongkan kolom sandi jika Anda tidak ingin mengubahnya.</p>
 
-          <AccountFields specs={PASSWORD_FIELDS} {...fieldProps} />
+          <AccountFields fields={PASSWORD_FIELDS} {...fieldProps} />
 
           <Button type="submit" fullWidth busy={isSaving} className={styles.save}>
             Simpan Perubahan Profil
