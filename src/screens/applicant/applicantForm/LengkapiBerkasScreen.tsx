@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import IconInfo from '~icons/material-symbols/info-outline';
 import IconSend from '~icons/material-symbols/send';
 import IconTaskDone from '~icons/material-symbols/task-outline';
 import type { ApplicationModel } from '../../../models/ApplicationModel';
@@ -7,7 +6,7 @@ import { useSystemBarStyle } from '../../../navigation';
 import { argb, palette } from '../../../theme/appTheme';
 import { AppBar, Button, ProgressCircle, useMessageBarClearance } from '../../../ui';
 import { CardWrapper } from './FormField';
-import { UploadCard } from './StepSyaratDanKirim';
+import { DocumentCards } from './StepSyaratDanKirim';
 import { useLengkapiBerkas } from './useLengkapiBerkas';
 import styles from './LengkapiBerkasScreen.module.css';
 
@@ -47,28 +46,13 @@ export function LengkapiBerkasScreen({ application }: LengkapiBerkasScreenProps)
             title="Lengkapi Berkas Persyaratan"
             subtitle={`Permohonan ${application.application_number} belum memiliki ${missing.length} berkas berikut. Maksimal 2 MB per berkas.`}
           >
-            {status !== '' && (
-              <p className={styles.info}>
-                <IconInfo className={styles.infoIcon} aria-hidden="true" />
-                <span>
-                  Persyaratan berkas disesuaikan dengan Status Pernikahan: {status} (Ukuran Maksimal 2 MB per
-                  berkas).
-                </span>
-              </p>
-            )}
-            <ul className={styles.cards}>
-              {missing.map((document) => (
-                <li key={document.code}>
-                  <UploadCard
-                    document={document}
-                    picked={picked.find((entry) => entry.code === document.code)?.document}
-                    busy={processing.has(document.code)}
-                    verdict={undefined}
-                    onUpload={(code, label) => void completing.openUpload(code, label)}
-                  />
-                </li>
-              ))}
-            </ul>
+            <DocumentCards
+              status={status}
+              documents={missing}
+              picked={picked}
+              processing={processing}
+              onUpload={(code, label) => void completing.openUpload(code, label)}
+            />
           </CardWrapper>
         )}
       </main>

@@ -12,6 +12,7 @@ import {
   type FormState,
   type OfficerVerdict,
   type PickedDocument,
+  type PickedEntry,
 } from './formState';
 import { formatKb, requiredDocuments, type DocumentCode, type RequiredDocument } from './requiredDocuments';
 import styles from './StepSyaratDanKirim.module.css';
@@ -32,25 +33,14 @@ export function StepSyaratDanKirim({ state, dispatch, onUpload, processing }: St
       title="4. Upload Berkas Dokumen Persyaratan"
       subtitle={`Unggah berkas resmi sesuai ketentuan Dinas & status pernikahan (${status}). Maksimal 2 MB per berkas.`}
     >
-      <p className={styles.info}>
-        <IconInfo className={styles.infoIcon} aria-hidden="true" />
-        <span>
-          Persyaratan berkas disesuaikan dengan Status Pernikahan: {status} (Ukuran Maksimal 2 MB per berkas).
-        </span>
-      </p>
-      <ul className={styles.cards}>
-        {requiredDocuments(status).map((document) => (
-          <li key={document.code}>
-            <UploadCard
-              document={document}
-              picked={state.pickedDocuments.find((entry) => entry.code === document.code)?.document}
-              busy={processing?.has(document.code) ?? false}
-              verdict={state.officerVerdicts[document.code]}
-              onUpload={onUpload}
-            />
-          </li>
-        ))}
-      </ul>
+      <DocumentCards
+        status={status}
+        documents={requiredDocuments(status)}
+        picked={state.pickedDocuments}
+        processing={processing}
+        verdicts={state.officerVerdicts}
+        onUpload={onUpload}
+      />
       <label className={cx(styles.declaration, state.declarationAccepted && styles.accepted)}>
         <input
           type="checkbox"
@@ -68,6 +58,53 @@ export function StepSyaratDanKirim({ state, dispatch, onUpload, processing }: St
   );
 }
 
+interface DocumentCardsProps {
+  /** The marital status the documents follow; its line is left out when it is not known. */
+  status: string;
+  documents: readonly RequiredDocument[];
+  picked: readonly PickedEntry[];
+  processing?: ReadonlySet<DocumentCode> | undefined;
+  verdicts?: Readonly<Partial<Record<DocumentCode, OfficerVerdict>>> | undefined;
+  onUpload: (code: DocumentCode, label: string) => void;
+}
+
+/** The line on the marital status and one card for each document, as the document step shows them. */
+export function DocumentCards({
+  status,
+  documents,
+  picked,
+  processing,
+  verdicts,
+  onUpload,
+}: DocumentCardsProps) {
+  return (
+    <>
+      {status !== '' && (
+        <p className={styles.info}>
+          <IconInfo className={styles.infoIcon} aria-hidden="true" />
+          <span>
+            Persyaratan berkas disesuaikan dengan Status Pernikahan: {status} (Ukuran Maksimal 2 MB per
+            berkas).
+          </span>
+        </p>
+      )}
+      <ul className={styles.cards}>
+        {documents.map((document) => (
+          <li key={document.code}>
+            <UploadCard
+              document={document}
+              picked={picked.find((entry) => entry.code === document.code)?.document}
+              busy={processing?.has(document.code) ?? false}
+              verdict={verdicts?.[document.code]}
+              onUpload={onUpload}
+            />
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
 interface UploadCardProps {
   document: RequiredDocument;
   picked: PickedDocument | undefined;
@@ -77,7 +114,7 @@ interface UploadCardProps {
   onUpload: (code: DocumentCode, label: string) => void;
 }
 
-export function UploadCard({ document, picked, busy, verdict, onUpload }: UploadCardProps) {
+function UploadCard({ document, picked, busy, verdict, onUpload }: UploadCardProps) {
   const titleId = `form-document-${document.code}`;
   return (
     <article className={cx(styles.card, picked !== undefined && styles.picked)} aria-labelledby={titleId}>
