@@ -12,6 +12,10 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
+            // The back end's tests check real passwords (argon2, ~25 ms each when the machine is idle); a
+            // throttle test that signs in a hundred times passed 5 s while the screens' tests loaded every
+            // core. A hang still fails.
+            testTimeout: 15_000,
             include: [
               'src/**/*.test.ts',
               'server/**/*.test.ts',
