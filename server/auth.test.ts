@@ -293,6 +293,36 @@ describe('logout and profile', () => {
       body: { name: 'NAMA BARU', email: 'nama.baru@contoh.test', phone: null },
     });
     expect((keptPhone.json?.data as { phone: string }).phone).toBe('085299998888');
+    // The phone is not required on the profile: an empty one leaves the account without a phone.
+    const noPhone = await server.api('PUT', '/api/v1/auth/profile', {
+      token,
+      body: { name: 'NAMA BARU', email: 'nama.baru@contoh.test', phone: '' },
+    });
+    expect({ status: noPhone.status, phone: (noPhone.json?.data as { phone: string }).phone }).toEqual({
+      status: 200,
+      phone: '',
+    });
+  });
+
+  it('answers 422 to the second of two changes racing for the same free e-mail, not 500', async () => {
+    const [first, second] = await Promise.all([server.registerApplicant(), server.registerApplicant()]);
+    const wanted = `rebutan-${Date.now()}@contoh.test`;
+    // A new password is hashed between the check for the e-mail and the write: both checks pass.
+    const answers = await Promise.all(
+      [first, second].map(({ token }) =>
+        server.api('PUT', '/api/v1/auth/profile', {
+          token,
+          body: { name: 'PEMOHON UJI', email: wanted, phone: '081200000000', password: 'baru-456' },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 422]);
+    const refused = answers.find((answer) => answer.status === 422);
+    expect(refused?.json).toMatchObject({
+      success: false,
+      message: 'Email sudah dipakai akun lain.',
+      errors: { email: ['Email sudah dipakai akun lain.'] },
+    });
   });
 
   it('changes the password: the old one stops working and other devices are signed out', async () => {

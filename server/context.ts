@@ -28,6 +28,7 @@ export type RouteModule = (app: FastifyInstance, context: RouteContext) => Promi
 
 export const UNAUTHENTICATED = 'Sesi Anda tidak valid atau telah berakhir. Silakan login kembali.';
 export const APPLICATION_NOT_FOUND = 'Permohonan tidak ditemukan.';
+export const NEW_PASSWORD_FIRST = 'Buat kata sandi baru terlebih dahulu.';
 
 /** How often a session's last use is written: often enough for its idle time, rarely enough to cost nothing. */
 export const touchIntervalMs = (idleMs: number) => Math.min(60 * 60_000, Math.floor(idleMs / 4));
@@ -60,11 +61,18 @@ export function authenticate(
 /**
  * An onRequest hook: the token is checked before the body is read, so a caller without a session never
  * makes the server hold or parse what it sends.
+ *
+ * After an officer's reset every session ends, and the one-time password signs in exactly once: the only
+ * session of an account that must change its password is that sign-in's. It may change the password (and
+ * sign out) and nothing else until it has; `whilePasswordChange` marks the routes it may use.
  */
-export function requireApplicant({ store, config }: RouteContext) {
+export function requireApplicant({ store, config }: RouteContext, { whilePasswordChange = false } = {}) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     try {
-      request.applicant = authenticate(store, request, config.sessions);
+      const applicant = authenticate(store, request, config.sessions);
+      if (applicant.user.must_change_password === 1 && !whilePasswordChange)
+        throw new ApiError(403, NEW_PASSWORD_FIRST);
+      request.applicant = applicant;
     } catch (error) {
       done(error as Error);
       return;

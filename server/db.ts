@@ -26,6 +26,7 @@ import { UserQueries, type UserUpdate } from './db/users.ts';
 
 export { IDEMPOTENCY_KEY_MS, type KeyedRequest, type NewApplication } from './db/applications.ts';
 export { databaseFile, openDatabase, SCHEMA_VERSION, uploadsDir } from './db/migrations.ts';
+export { SPENT_PASSWORD } from './db/users.ts';
 export {
   APPLICATION_STATUSES,
   nowIso,
@@ -91,6 +92,10 @@ export class Store {
 
   resetPassword(id: number, passwordHash: string): void {
     this.users.resetPassword(id, passwordHash);
+  }
+
+  spendOneTimePassword(id: number, passwordHash: string): boolean {
+    return this.users.spendOneTimePassword(id, passwordHash);
   }
 
   // Sessions

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth.ts';
 import { applicationPayload, startTestServer, type TestServer } from './testServer.ts';
 
@@ -57,13 +57,20 @@ describe('deeply nested bodies over HTTP', () => {
   it('refuses an upload a million levels deep at once, and takes an ordinary one', async () => {
     const upload = (raw: string) =>
       server.api('POST', `/api/v1/applications/${id}/documents`, { token, raw });
-    const started = performance.now();
-    const deep = await upload(arrays(1_000_000));
-    const elapsed = performance.now() - started;
-    expect(deep.status).toBe(400);
-    expect(deep.json?.message).toBe('Isian terlalu bertingkat.');
-    // Parsing it would take a fifth of a second of the event loop; the scan stops at level 33.
-    expect(elapsed).toBeLessThan(150);
+    // The server runs in this process: its parser is watched for the body. Parsing it would take a fifth
+    // of a second of the event loop; the scan refuses it at level 33, before JSON.parse sees it.
+    const parse = vi.spyOn(JSON, 'parse');
+    const body = arrays(1_000_000);
+    let parsedLongest = 0;
+    try {
+      const deep = await upload(body);
+      parsedLongest = Math.max(0, ...parse.mock.calls.map(([text]) => String(text).length));
+      expect(deep.status).toBe(400);
+      expect(deep.json?.message).toBe('Isian terlalu bertingkat.');
+    } finally {
+      parse.mockRestore();
+    }
+    expect(parsedLongest).toBeLessThan(body.length);
 
     const jpeg = Buffer.alloc(1_500_000, 0x5a);
     Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]).copy(jpeg);

@@ -49,6 +49,55 @@ describe('an officer resets a password', () => {
     );
   });
 
+  it('signs in once only: a second sign-in, also one racing with the first, is refused', async () => {
+    const applicant = await server.registerApplicant();
+    const password = /: ([A-Za-z0-9]{10})$/m.exec(officer('reset-password', applicant.nik))?.[1] ?? '';
+    const racing = await Promise.all([login(applicant.nik, password), login(applicant.email, password)]);
+    expect(racing.map((answer) => answer.status).sort()).toEqual([200, 401]);
+    const later = await login(applicant.nik, password);
+    expect(later.status).toBe(401);
+    expect(later.json?.message).toBe('NIK KTP / Email atau kata sandi tidak cocok.');
+  });
+
+  it('gives a session that may only set the new password or sign out, and becomes a normal one once set', async () => {
+    const applicant = await server.registerApplicant();
+    const password = /: ([A-Za-z0-9]{10})$/m.exec(officer('reset-password', applicant.email))?.[1] ?? '';
+    const token = ((await login(applicant.nik, password)).json?.data as { token: string }).token;
+    const refused = await Promise.all([
+      server.api('GET', '/api/v1/applications', { token }),
+      server.api('GET', '/api/v1/schemes', { token }),
+      server.api('POST', '/api/v1/applications', { token, body: {} }),
+      server.api('PUT', '/api/v1/applications/1/revise', { token, body: {} }),
+      server.api('POST', '/api/v1/applications/1/documents', { token, body: {} }),
+    ]);
+    for (const answer of refused) {
+      expect({ status: answer.status, json: answer.json }).toEqual({
+        status: 403,
+        json: { success: false, message: 'Buat kata sandi baru terlebih dahulu.' },
+      });
+    }
+    const profile = { name: 'Pemohon Baru', email: applicant.email, phone: '081234567890' };
+    const nameOnly = await server.api('PUT', '/api/v1/auth/profile', { token, body: profile });
+    expect(nameOnly.status).toBe(200);
+    expect((await server.api('GET', '/api/v1/applications', { token })).status).toBe(403);
+
+    const changed = await server.api('PUT', '/api/v1/auth/profile', {
+      token,
+      body: { ...profile, password: 'sandi-baru-3' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await server.api('GET', '/api/v1/applications', { token })).status).toBe(200);
+    expect((await server.api('POST', '/api/v1/auth/logout', { token })).status).toBe(200);
+  });
+
+  it('lets the one-time session sign out', async () => {
+    const applicant = await server.registerApplicant();
+    const password = /: ([A-Za-z0-9]{10})$/m.exec(officer('reset-password', applicant.nik))?.[1] ?? '';
+    const token = ((await login(applicant.nik, password)).json?.data as { token: string }).token;
+    expect((await server.api('POST', '/api/v1/auth/logout', { token })).status).toBe(200);
+    expect((await server.api('PUT', '/api/v1/auth/profile', { token, body: {} })).status).toBe(401);
+  });
+
   it('keeps the flag through a profile change that sets no password', async () => {
     const applicant = await server.registerApplicant();
     const password = /: ([A-Za-z0-9]{10})$/m.exec(officer('reset-password', applicant.email))?.[1] ?? '';

@@ -148,7 +148,8 @@ export const nikCheckSchema = z.object({ nik: z.string({ error: 'NIK wajib diisi
 export const profileSchema = z.object({
   name: text('Nama lengkap', { max: 150 }),
   email,
-  phone: phone.nullable().optional(),
+  // The profile's phone is not required: an empty one leaves the account without a phone, absent keeps it.
+  phone: z.literal('').or(phone).nullable().optional(),
   password: password.optional(),
 });
 

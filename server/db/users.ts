@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 import { nowIso, type UserRow } from './rows.ts';
 import type { SessionQueries } from './sessions.ts';
 
+/** Stands where a spent one-time password's hash was: no password verifies against it. */
+export const SPENT_PASSWORD = '!spent';
+
 /** What an applicant changes of their account; a null password_hash keeps the password. */
 export interface UserUpdate {
   name: string;
@@ -34,6 +37,11 @@ export class UserQueries {
            must_change_password = CASE WHEN @password_hash IS NULL THEN must_change_password ELSE 0 END,
            updated_at = @now WHERE id = @id`,
       ),
+      // Only while the reset's hash is still there: of two sign-ins racing with it, one gets through.
+      spendOneTimePassword: p(
+        `UPDATE users SET password_hash = @spent, updated_at = @now
+         WHERE id = @id AND must_change_password = 1 AND password_hash = @password_hash`,
+      ),
       resetPassword: p(
         `UPDATE users SET password_hash = @password_hash, must_change_password = 1, updated_at = @now
          WHERE id = @id`,
@@ -60,6 +68,21 @@ export class UserQueries {
   updateUser(id: number, fields: UserUpdate): void {
     this.statements.updateUser.run({ ...fields, id, now: nowIso() });
     this.sessions.forgetSessionsOf(id);
+  }
+
+  /**
+   * The sign-in with an officer's one-time password: it stops working at once. False when another sign-in
+   * spent it first. The caller creates the session in the same transaction.
+   */
+  spendOneTimePassword(id: number, passwordHash: string): boolean {
+    const spent = this.statements.spendOneTimePassword.run({
+      id,
+      password_hash: passwordHash,
+      spent: SPENT_PASSWORD,
+      now: nowIso(),
+    });
+    this.sessions.forgetSessionsOf(id);
+    return spent.changes === 1;
   }
 
   /** An officer's reset: the one-time password's hash, the flag that asks for a new one, every session ended. */

@@ -1,5 +1,6 @@
 import { refuseWhenLimited, requireApplicant, signedIn, type RouteModule } from '../context.ts';
 import { LoginThrottle } from '../loginThrottle.ts';
+import { SPENT_PASSWORD } from '../db.ts';
 import { userJson } from '../present.ts';
 import { hashPassword, newToken, verifyPassword } from '../security.ts';
 import {
@@ -16,6 +17,8 @@ import {
 } from '../validation.ts';
 
 const WRONG_CREDENTIALS = 'NIK KTP / Email atau kata sandi tidak cocok.';
+const emailTaken = () =>
+  new ApiError(422, 'Email sudah dipakai akun lain.', { email: ['Email sudah dipakai akun lain.'] });
 const tooManyLogins = (seconds: number) =>
   `Terlalu banyak percobaan login. Silakan coba lagi dalam ${seconds} detik.`;
 const tooManyChecks = (seconds: number) =>
@@ -57,14 +60,19 @@ export const authRoutes: RouteModule = async (app, context) => {
       throw new ApiError(429, tooManyLogins(seconds));
     }
     throttle.attempted(account, request.ip, user !== undefined);
-    const valid = await verifyPassword(user?.password_hash ?? dummyHash, body.password);
-    if (!user || !valid) throw new ApiError(401, WRONG_CREDENTIALS);
+    // A spent one-time password costs the same check as any other, so timing does not tell it apart.
+    const spent = user?.password_hash === SPENT_PASSWORD;
+    const valid = await verifyPassword(user && !spent ? user.password_hash : dummyHash, body.password);
+    if (!user || spent || !valid) throw new ApiError(401, WRONG_CREDENTIALS);
+    // An officer's one-time password signs in once: of two sign-ins racing with it, one gets the session.
+    const token = store.transaction(() =>
+      user.must_change_password !== 1 || store.spendOneTimePassword(user.id, user.password_hash)
+        ? issueToken(user.id)
+        : undefined,
+    );
+    if (token === undefined) throw new ApiError(401, WRONG_CREDENTIALS);
     throttle.succeeded(account, request.ip);
-    return {
-      success: true,
-      message: 'Login berhasil',
-      data: { token: issueToken(user.id), user: userJson(user) },
-    };
+    return { success: true, message: 'Login berhasil', data: { token, user: userJson(user) } };
   });
 
   app.post('/auth/register', async (request, reply) => {
@@ -146,7 +154,8 @@ export const authRoutes: RouteModule = async (app, context) => {
     return { success: false, ...flags, message: OUTSIDE_REGENCY };
   });
 
-  const onRequest = requireApplicant(context);
+  // Signing out and setting the new password are what a session may do before the new password is set.
+  const onRequest = requireApplicant(context, { whilePasswordChange: true });
 
   app.post('/auth/logout', { onRequest }, async (request) => {
     const { tokenHash } = signedIn(request);
@@ -158,22 +167,24 @@ export const authRoutes: RouteModule = async (app, context) => {
     const { user, tokenHash } = signedIn(request);
     const body = parseBody(profileSchema, request.body);
     const owner = store.userByEmail(body.email);
-    if (owner && owner.id !== user.id) {
-      throw new ApiError(422, 'Email sudah dipakai akun lain.', {
-        email: ['Email sudah dipakai akun lain.'],
-      });
-    }
+    if (owner && owner.id !== user.id) throw emailTaken();
     const passwordHash = body.password ? await hashPassword(body.password) : null;
-    store.transaction(() => {
-      store.updateUser(user.id, {
-        name: body.name,
-        email: body.email,
-        phone: body.phone ?? user.phone,
-        password_hash: passwordHash,
+    try {
+      store.transaction(() => {
+        store.updateUser(user.id, {
+          name: body.name,
+          email: body.email,
+          phone: body.phone ?? user.phone,
+          password_hash: passwordHash,
+        });
+        // A new password signs out every other device; this one stays signed in, now a normal session.
+        if (passwordHash) store.deleteOtherTokens(user.id, tokenHash);
       });
-      // A new password signs out every other device; this one stays signed in.
-      if (passwordHash) store.deleteOtherTokens(user.id, tokenHash);
-    });
+    } catch (error) {
+      // Another account took the e-mail while the password was being hashed: the unique index decided.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailTaken();
+      throw error;
+    }
     const updated = store.userById(user.id);
     if (!updated) throw new Error('updated user vanished');
     return { success: true, message: 'Profil berhasil diperbarui', data: userJson(updated) };
