@@ -71,7 +71,11 @@ export default defineConfig({
   ],
   css: { modules: { generateScopedName: stableScopedName(import.meta.dirname) } },
   server: {
-    proxy: { '/api': backend, '/downloads': backend },
+    // xfwd: the back end learns each client's address (X-Forwarded-For), for its per-address limits.
+    proxy: {
+      '/api': { target: backend, xfwd: true },
+      '/downloads': { target: backend, xfwd: true },
+    },
     fs: { deny: [...viteDefaultDeny, ...dataDeny] },
   },
   build: { target: 'es2022' },

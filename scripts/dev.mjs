@@ -13,10 +13,12 @@ if (port === '0') {
 const env = { ...process.env, PORT: port };
 
 supervise([
-  // The dev server serves the sources itself; the back end serves no build.
+  // The dev server serves the sources itself; the back end serves no build. Every request reaches the back
+  // end from the proxy's loopback address, with the client's in X-Forwarded-For: the per-address limits
+  // take that one.
   spawnNode(['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
-    env: { ...env, STATIC_DIR: '' },
+    env: { ...env, STATIC_DIR: '', TRUST_LOOPBACK_PROXY: '1' },
   }),
   spawnNode([path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js'), ...process.argv.slice(2)], {
     cwd: projectRoot,

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -353,6 +354,56 @@ describe('npm run dev ends with the process that started it', () => {
 
       parent.kill('SIGKILL');
       await expectAllEnded([server, vite, dev], [backendPort, vitePort]);
+    },
+  );
+});
+
+/** A NIK check sent to the dev server from a chosen loopback address, as another phone would. */
+function nikCheckFrom(port: number, localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `http://127.0.0.1:${port}/api/v1/nik/check`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ nik: '9901000000000031' }));
+  });
+}
+
+describe('npm run dev', () => {
+  it(
+    "gives each client behind the dev server's proxy its own per-address limit",
+    { timeout: 40_000 },
+    async (context) => {
+      const clean = cleanup(context);
+      const [backendPort, vitePort] = [await freePort(), await freePort()];
+      const dev = clean.child(
+        spawn(
+          process.execPath,
+          ['scripts/dev.mjs', '--host', '127.0.0.1', '--port', String(vitePort), '--strictPort'],
+          {
+            cwd: projectRoot,
+            stdio: ['ignore', 'pipe', 'pipe'],
+            env: { ...backendEnv(clean, ''), PORT: String(backendPort), NIK_CHECK_LIMIT_PER_IP: '2' },
+          },
+        ),
+      );
+      const printed = output(dev);
+      await printed.waitFor(new RegExp(`berjalan di http://127\\.0\\.0\\.1:${backendPort}/`));
+      await printed.waitFor(new RegExp(`127\\.0\\.0\\.1:${vitePort}`));
+      try {
+        const statuses: number[] = [];
+        for (const from of ['127.0.6.1', '127.0.6.1', '127.0.6.1', '127.0.6.2'])
+          statuses.push(await nikCheckFrom(vitePort, from));
+        expect(statuses).toEqual([200, 200, 429, 200]);
+      } finally {
+        dev.kill('SIGTERM');
+        await expectAllEnded([], [backendPort, vitePort]);
+      }
     },
   );
 });

@@ -50,10 +50,26 @@ export function refuseServedDataDir(config: Pick<ServerConfig, 'dataDir' | 'stat
   }
 }
 
+const isLoopback = (address: string) =>
+  address === '::1' || /^(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address);
+
+/**
+ * Fastify's trust of proxies: only the connection's own peer (hop 0), and only when it is a loopback
+ * address, so request.ip is the address that proxy appended, never one a client wrote further left.
+ */
+export const trustsLoopbackProxy = (address: string, hop: number): boolean =>
+  hop === 0 && isLoopback(address);
+
 /** The server's limits, time-outs and log; the log names addresses only. */
-function serverOptions({ timeouts, logLevel }: ServerConfig): FastifyHttpOptions<http.Server> {
+function serverOptions({
+  timeouts,
+  logLevel,
+  trustLoopbackProxy,
+}: ServerConfig): FastifyHttpOptions<http.Server> {
   const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   return {
+    // The per-address limits key on request.ip: behind the dev server's proxy it is the client's.
+    trustProxy: trustLoopbackProxy ? trustsLoopbackProxy : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,

@@ -93,6 +93,12 @@ export interface ServerConfig {
   listCacheBytes: number;
   /** Sessions (tokens) kept per applicant, the oldest revoked first; tokens unused this long expire. */
   sessions: { perApplicant: number; idleMs: number };
+  /**
+   * Whether a request from a loopback address (the dev server's proxy) is taken to come from the last
+   * address its X-Forwarded-For names. Off unless TRUST_LOOPBACK_PROXY=1 (set by `npm run dev`): a server
+   * that phones reach directly must never let a client choose its own address.
+   */
+  trustLoopbackProxy: boolean;
   /** Fastify log level, or "silent". Request bodies, passwords and tokens are never logged. */
   logLevel: string;
 }
@@ -176,6 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perApplicant: intSetting(env, 'SESSION_LIMIT_PER_APPLICANT', 5, 1),
       idleMs: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY,
     },
+    trustLoopbackProxy: flagSetting(env, 'TRUST_LOOPBACK_PROXY'),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   };
 }
