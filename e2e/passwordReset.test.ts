@@ -11,7 +11,7 @@ async function loginStatus(url: string, login: string, password: string): Promis
   return response.status;
 }
 
-test("an officer's reset lets the applicant in once, the app asks for a new password, and only that one works then", async ({
+test("an officer's reset lets the applicant in once, the app asks for a new password alone, and only that one works then", async ({
   page,
   backend,
 }) => {
@@ -25,17 +25,30 @@ test("an officer's reset lets the applicant in once, the app asks for a new pass
   await page.getByLabel('Password', { exact: true }).fill(oneTime);
   await page.getByRole('button', { name: 'Masuk' }).click();
 
-  // Before the dashboard: the profile's password change, with why.
+  // Instead of the dashboard: the profile's password change, with why.
   const notice = page.getByRole('region', { name: 'Buat Kata Sandi Baru' });
   await expect(notice).toBeVisible({ timeout: 10_000 });
   await expect(notice).toContainText('telah direset oleh petugas verifikator');
   await expectNoAxeViolations(page, { what: 'the password change', include: 'main' });
+  // The password signed in once: a second sign-in with it is refused.
+  expect(await loginStatus(backend.url, session.user.nik, oneTime)).toBe(401);
+
+  // A reload opens the same screen again, and the phone's back button asks whether to sign out.
+  await page.reload();
+  await expect(notice).toBeVisible({ timeout: 10_000 });
+  await page.goBack();
+  const leave = page.getByRole('dialog');
+  await expect(leave).toContainText('hanya berlaku untuk satu kali masuk');
+  await leave.getByRole('button', { name: 'Batal' }).click();
+  await expect(leave).toHaveCount(0);
+  await expect(notice).toBeVisible();
+  await expect(statusHeading(page)).toHaveCount(0);
 
   // Saving without a new password is refused under the field.
   await page.getByRole('button', { name: 'Simpan Perubahan Profil' }).click();
   await expect(page.getByText('Buat kata sandi baru untuk melanjutkan')).toBeVisible();
 
-  await page.getByRole('textbox', { name: 'Kata Sandi Baru (Opsional)' }).fill('sandi-sendiri-7');
+  await page.getByRole('textbox', { name: 'Kata Sandi Baru', exact: true }).fill('sandi-sendiri-7');
   await page.getByRole('textbox', { name: 'Konfirmasi Kata Sandi Baru' }).fill('sandi-sendiri-7');
   await page.getByRole('button', { name: 'Simpan Perubahan Profil' }).click();
   await expect(statusHeading(page)).toBeVisible();

@@ -4,7 +4,7 @@ import { UserModel } from './UserModel';
 import { parseJson, type JsonRecord } from './json';
 
 describe('UserModel', () => {
-  it('writes exactly six keys in order and reads them back to an equal record', () => {
+  it('writes exactly six keys in order, the reset flag after them while it holds, and reads them back', () => {
     fc.assert(
       fc.property(
         fc.record({
@@ -27,6 +27,11 @@ describe('UserModel', () => {
             'role',
           ]);
           expect(UserModel.fromJson(parseJson(text) as JsonRecord)).toEqual(user);
+          // After a reset the flag follows, so that a reload still asks for the new password.
+          const reset = new UserModel({ ...fields, must_change_password: true });
+          const kept = JSON.stringify(reset.toJson());
+          expect(Object.keys(JSON.parse(kept) as object).at(-1)).toBe('must_change_password');
+          expect(UserModel.fromJson(parseJson(kept) as JsonRecord)).toEqual(reset);
         },
       ),
     );

@@ -30,10 +30,10 @@ export class UserModel extends frozenRecord<UserFields>() {
   }
 
   /**
-   * The stored copy of the signed-in user: these six members in this order. The reset flag is not kept:
-   * it comes with each sign-in answer while it holds.
+   * The stored copy of the signed-in user: these six members in this order, and the reset flag after them
+   * while it holds, so that a reload still asks for the new password.
    */
-  toJson(): Omit<UserFields, 'must_change_password'> {
+  toJson(): Omit<UserFields, 'must_change_password'> & { must_change_password?: true } {
     return {
       id: this.id,
       name: this.name,
@@ -41,6 +41,7 @@ export class UserModel extends frozenRecord<UserFields>() {
       phone: this.phone,
       nik: this.nik,
       role: this.role,
+      ...(this.must_change_password ? { must_change_password: true as const } : {}),
     };
   }
 }

@@ -24,10 +24,13 @@ export interface ScreenEntry {
   settle: (result: unknown) => void;
 }
 
+/** Why the stack removed an overlay: the back button, or its screen was popped or replaced. */
+export type DismissReason = 'back' | 'removed';
+
 interface OverlayEntry {
   readonly key: number;
   readonly closeOnBack: boolean;
-  readonly onDismiss: () => void;
+  readonly onDismiss: (reason: DismissReason) => void;
 }
 
 type Layer = { kind: 'screen'; entry: ScreenEntry } | { kind: 'overlay'; entry: OverlayEntry };
@@ -36,7 +39,7 @@ export interface OverlayOptions {
   /** Whether the back button closes this overlay; otherwise back does nothing while it is on top. */
   closeOnBack: boolean;
   /** Called when the stack removes the overlay (back button, or its screen was popped or replaced). */
-  onDismiss: () => void;
+  onDismiss: (reason: DismissReason) => void;
 }
 
 export interface OverlayHandle {
@@ -260,7 +263,7 @@ export class NavigationController implements NavigatorApi {
     if (top.kind === 'overlay') {
       if (!top.entry.closeOnBack) return false;
       this.layers.pop();
-      top.entry.onDismiss();
+      top.entry.onDismiss('back');
       return true;
     }
     if (!this.canPopLayers()) return false;
@@ -317,7 +320,7 @@ export class NavigationController implements NavigatorApi {
       const layer = this.layers.pop();
       if (layer === undefined) return;
       if (layer.kind === 'overlay') {
-        layer.entry.onDismiss();
+        layer.entry.onDismiss('removed');
         continue;
       }
       layer.entry.onStack = false;

@@ -14,6 +14,7 @@ import {
 import {
   NavigationController,
   type NavigatorApi,
+  type OverlayHandle,
   type ScreenEntry,
   type SystemBarStyle,
 } from './NavigationController';
@@ -154,4 +155,35 @@ export function useSystemBarStyle({ color, darkIcons }: SystemBarStyle): void {
     controller.setSystemBar(entry, { color, darkIcons });
     return () => controller.setSystemBar(entry, undefined);
   }, [controller, entry, color, darkIcons]);
+}
+
+/**
+ * While `onBack` is given, the phone's back button on this screen calls it instead of leaving: an invisible
+ * layer on the stack takes the back press and is put back at once. For a screen that may be left only by
+ * what it offers (the new password after an officers' reset: saving it, or signing out).
+ */
+export function useBackGuard(onBack: (() => void) | undefined): void {
+  const controller = use(ControllerContext);
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  const active = onBack !== undefined;
+  useEffect(() => {
+    if (!active || controller === null) return;
+    let guard: OverlayHandle | undefined;
+    const arm = () => {
+      guard = controller.openOverlay({
+        closeOnBack: true,
+        onDismiss: (reason) => {
+          guard = undefined;
+          if (reason !== 'back') return;
+          arm();
+          latest.current?.();
+        },
+      });
+    };
+    arm();
+    return () => guard?.close();
+  }, [active, controller]);
 }

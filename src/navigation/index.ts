@@ -5,6 +5,7 @@ export {
   useIsShown,
   useIsTopScreen,
   useSystemBarStyle,
+  useBackGuard,
   useNavigationController,
   type NavigatorProviderProps,
 } from './Navigator';
@@ -13,6 +14,7 @@ export {
   defaultSystemBarStyle,
   type NavigatorApi,
   type SystemBarStyle,
+  type DismissReason,
   type OverlayHandle,
   type OverlayOptions,
 } from './NavigationController';

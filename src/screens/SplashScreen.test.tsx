@@ -54,7 +54,11 @@ async function wait(ms: number) {
 
 // The next screens load on demand; fetched once here, they open within the test's fake clock.
 beforeAll(async () => {
-  await Promise.all([import('./auth/LoginScreen'), import('./home/HomeScreen')]);
+  await Promise.all([
+    import('./auth/LoginScreen'),
+    import('./home/HomeScreen'),
+    import('./profile/ProfileScreen'),
+  ]);
 });
 
 beforeEach(() => {
@@ -104,6 +108,17 @@ describe('SplashScreen', () => {
         'GET /api/v1/applications',
       ]),
     );
+  });
+
+  it('opens the new password alone, not the dashboard, for a stored sign-in the officers reset', async () => {
+    const reset = JSON.stringify({ ...(JSON.parse(userJson) as object), must_change_password: true });
+    mount({ auth_token: 'tok', user_data: reset });
+    await wait(SPLASH_HOLD_MS + 50);
+    vi.useRealTimers();
+    expect(await screen.findByRole('region', { name: 'Buat Kata Sandi Baru' })).toBeInTheDocument();
+    expect(controller?.canPop()).toBe(false);
+    expect(screen.queryByText('Status Permohonan Anda')).toBeNull();
+    expect(requests.filter((r) => r.url.endsWith('/applications'))).toEqual([]);
   });
 
   it('does not navigate once it is no longer shown', async () => {

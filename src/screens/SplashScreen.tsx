@@ -4,7 +4,8 @@ import { ApiService } from '../services/ApiService';
 import { BottomWavePainter } from '../widgets/BottomWavePainter';
 import { FlowerEmblem } from '../widgets/FlowerEmblem';
 import { RegencyEmblem } from '../widgets/RegencyEmblem';
-import { homeScreen, loginScreen } from './registry';
+import { loginScreen } from './registry';
+import { signedInStart } from './signedInStart';
 import styles from './SplashScreen.module.css';
 import { backgroundWelantaSource, iconOrgSource, useEmbeddedImage } from './useEmbeddedImage';
 
@@ -26,12 +27,14 @@ export function SplashScreen() {
     let cancelled = false;
     const checkAuth = async () => {
       await ApiService.init();
-      const next = () => (ApiService.isSignedIn ? homeScreen : loginScreen);
+      const next = ApiService.isSignedIn
+        ? signedInStart(ApiService.currentUser)
+        : { preload: () => loginScreen.preload(), screen: () => loginScreen({}) };
       // Fetch the next screen's code during the wait, so it is there when the wait ends.
-      next().preload();
+      next.preload();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
       if (cancelled || !isShown()) return;
-      void navigator.replace(next()({}));
+      void navigator.replace(next.screen());
     };
     void checkAuth();
     return () => {

@@ -12,6 +12,7 @@ import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
 import { TopWavePainter } from '../../widgets/TopWavePainter';
 import { argb, palette } from '../../theme/appTheme';
 import { homeScreen, registerScreen } from '../registry';
+import { signedInStart } from '../signedInStart';
 import { useSingleRun } from '../useSingleRun';
 import styles from './LoginScreen.module.css';
 
@@ -54,7 +55,7 @@ export function LoginScreen() {
     if (!outcome.ran || !isShown()) return;
     const result = outcome.value;
     if (result.success === true) {
-      void navigator.replace(homeScreen({}));
+      void navigator.replace(signedInStart(ApiService.currentUser).screen());
       return;
     }
     await dialog.alert({

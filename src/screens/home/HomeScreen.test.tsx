@@ -685,40 +685,6 @@ describe('coming back to the foreground', () => {
   });
 });
 
-describe('after the officers reset the password', () => {
-  it('opens the profile over the dashboard at once, asking for a new password', async () => {
-    setHttpTransport(
-      createScriptedTransport((request) =>
-        request.url.endsWith('/auth/login')
-          ? {
-              status: 200,
-              body: JSON.stringify({
-                success: true,
-                data: { token: 'token-new', user: { ...siti, must_change_password: true } },
-              }),
-            }
-          : list([]),
-      ).transport,
-    );
-    await ApiService.login('siti@contoh.id', 'K7mQ2xP9aZ');
-    render(<AppShell initial={<HomeScreen />} />);
-    expect(await screen.findByRole('heading', { name: 'Buat Kata Sandi Baru' })).toBeInTheDocument();
-    // Back leads to the dashboard, which does not ask again while it lives.
-    act(() => history.back());
-    await waitFor(() => expect(screen.getByText('Status Permohonan Anda')).toBeVisible());
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(screen.queryByRole('heading', { name: 'Buat Kata Sandi Baru' })).toBeNull();
-  });
-
-  it('does not ask a signed-in applicant whose password was not reset', async () => {
-    await mountHome();
-    await waitFor(() => expect(busy()).not.toBeInTheDocument());
-    expect(screen.queryByRole('heading', { name: 'Buat Kata Sandi Baru' })).toBeNull();
-  });
-});
-
 describe('documents waiting on the phone', () => {
   const LENGKAPI = 'Lengkapi Berkas';
   const uploads = () => requests.filter((r) => r.method === 'POST' && r.url.endsWith('/documents'));

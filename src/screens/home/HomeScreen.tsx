@@ -12,9 +12,8 @@ import { Button, IconButton, ProgressCircle, PullToRefresh, useDiagonalGradient 
 import { missingDocuments } from '../pendingDocuments';
 import { ApplicationCard } from './ApplicationCard';
 import { useApplicationList } from './useApplicationList';
-import { useLogout } from './useLogout';
+import { useLogout } from '../useLogout';
 import { useOpenDestination } from './useOpenDestination';
-import { usePasswordChangeRequired } from './usePasswordChangeRequired';
 import { useRefreshOnReturn } from './useRefreshOnReturn';
 import { useStatusChanges } from './useStatusChanges';
 import { useWaitingUploads } from './useWaitingUploads';
@@ -44,7 +43,6 @@ export function HomeScreen() {
   const { changed, acknowledgeNext } = useStatusChanges(currentUser?.id, applications, isLoading);
   const { uploads, sendNow } = useWaitingUploads(currentUser?.id, applications, waiting, isLoading, refresh);
   useRefreshOnReturn(loadData);
-  usePasswordChangeRequired();
   // The applicant's own sending changed the status: its screen's success message is what they should see.
   const reloadAfterSending = useCallback(() => {
     acknowledgeNext();

@@ -6,12 +6,13 @@ import EditIcon from '~icons/material-symbols/edit-outline';
 import MailIcon from '~icons/material-symbols/mail-outline';
 import PhoneIcon from '~icons/material-symbols/call-outline';
 import LockIcon from '~icons/material-symbols/lock-outline';
-import { useSystemBarStyle } from '../../navigation';
+import { useBackGuard, useSystemBarStyle } from '../../navigation';
 import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
 import { argb, palette } from '../../theme/appTheme';
 import { AppBar, Button } from '../../ui';
 import { SocialMediaButtons } from '../../widgets/SocialMediaButtons';
 import { AccountFields, type AccountField } from '../AccountFields';
+import { useLogout } from '../useLogout';
 import type { ProfileField } from './profileRules';
 import { useProfileForm } from './useProfileForm';
 import styles from './ProfileScreen.module.css';
@@ -47,11 +48,14 @@ const ACCOUNT_FIELDS: readonly AccountField<ProfileField>[] = [
   },
 ];
 
+const NEW_PASSWORD_OPTIONAL = 'Kata Sandi Baru (Opsional)';
+const NEW_PASSWORD_REQUIRED = 'Kata Sandi Baru';
+
 const PASSWORD_FIELDS: readonly AccountField<ProfileField>[] = [
   {
     key: 'newPassword',
     name: 'new-password',
-    label: 'Kata Sandi Baru (Opsional)',
+    label: NEW_PASSWORD_OPTIONAL,
     hint: 'Minimal 6 karakter',
     Icon: LockIcon,
     obscure: true,
@@ -70,6 +74,15 @@ const PASSWORD_FIELDS: readonly AccountField<ProfileField>[] = [
   },
 ];
 
+/** After a reset the one-time password is spent: signing out means asking the officers again. */
+const LEAVE_BEFORE_NEW_PASSWORD =
+  'Kata sandi baru belum dibuat. Kata sandi dari petugas hanya berlaku untuk satu kali masuk, jadi setelah keluar Anda perlu meminta petugas mereset kata sandi lagi. Tetap keluar?';
+
+/** The password fields as the reset asks for them: the new one is required. */
+const REQUIRED_PASSWORD_FIELDS = PASSWORD_FIELDS.map((field) =>
+  field.key === 'newPassword' ? { ...field, label: NEW_PASSWORD_REQUIRED } : field,
+);
+
 export interface ProfileScreenProps {
   /** The officers reset the password: the screen explains it and asks for a new one. */
   passwordChangeRequired?: boolean | undefined;
@@ -80,6 +93,11 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
   useSystemBarStyle({ color: argb(palette.navy), darkIcons: false });
   const { currentUser, fields, errors, isSaving, setField, handleSave } =
     useProfileForm(passwordChangeRequired);
+  // Until the new password is set, this screen is the only one the account may use: back asks whether to
+  // sign out instead.
+  const { isLoggingOut, handleLogout } = useLogout(LEAVE_BEFORE_NEW_PASSWORD);
+  const askToSignOut = () => void handleLogout();
+  useBackGuard(passwordChangeRequired ? askToSignOut : undefined);
   const [initialLinks] = useState(defaultSocialMediaLinks);
   const ids = useId();
   const id = (part: string) => `${ids}-${part}`;
@@ -93,7 +111,14 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
 
   return (
     <div className={styles.screen}>
-      <AppBar title="Profil Pemohon" size="small" className={styles.appBar} />
+      <AppBar
+        title="Profil Pemohon"
+        size="small"
+        className={styles.appBar}
+        {...(passwordChangeRequired
+          ? { backLabel: 'Keluar', onBack: askToSignOut, backDisabled: isLoggingOut }
+          : {})}
+      />
 
       <main className={styles.column}>
         <section className={styles.headerCard} aria-label="Akun pemohon">
@@ -135,9 +160,16 @@ export function ProfileScreen({ passwordChangeRequired = false }: ProfileScreenP
             <LockIcon className={styles.lockHeadingIcon} aria-hidden="true" />
             Ganti Kata Sandi
           </h2>
-          <p className={styles.note}>Kosongkan kolom sandi jika Anda tidak ingin mengubahnya.</p>
+          <p className={styles.note}>
+            {passwordChangeRequired
+              ? 'Wajib diisi: kata sandi baru Anda sendiri, minimal 6 karakter.'
+              : 'Kosongkan kolom sandi jika Anda tidak ingin mengubahnya.'}
+          </p>
 
-          <AccountFields fields={PASSWORD_FIELDS} {...fieldProps} />
+          <AccountFields
+            fields={passwordChangeRequired ? REQUIRED_PASSWORD_FIELDS : PASSWORD_FIELDS}
+            {...fieldProps}
+          />
 
           <Button type="submit" fullWidth busy={isSaving} className={styles.save}>
             Simpan Perubahan Profil

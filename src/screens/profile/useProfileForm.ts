@@ -4,6 +4,7 @@ import { useIsShown, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useSession } from '../../services/useSession';
 import { useMessageBar } from '../../ui';
+import { homeScreen } from '../registry';
 import { useSingleRun } from '../useSingleRun';
 import {
   initialProfileFields,
@@ -47,7 +48,9 @@ export function useProfileForm(passwordRequired: boolean) {
         tone: 'success',
         icon: createElement(CheckIcon),
       });
-      navigator.pop(true);
+      // After a reset this screen stands alone: the dashboard opens in its place.
+      if (passwordRequired) void navigator.resetTo(homeScreen({}));
+      else navigator.pop(true);
       return;
     }
     messageBar.show('Gagal memperbarui profil. Silakan coba kembali.', { tone: 'error' });

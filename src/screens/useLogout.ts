@@ -1,11 +1,16 @@
 import { useCallback, useState } from 'react';
-import { useIsShown, useNavigator } from '../../navigation';
-import { ApiService } from '../../services/ApiService';
-import { useDialog } from '../../ui';
-import { loginScreen } from '../registry';
+import { useIsShown, useNavigator } from '../navigation';
+import { ApiService } from '../services/ApiService';
+import { useDialog } from '../ui';
+import { loginScreen } from './registry';
 
-/** Asks for confirmation, ends the session (also when the back end cannot be told), then opens the login. */
-export function useLogout() {
+const ASK = 'Apakah Anda yakin ingin keluar dari akun ini?';
+
+/**
+ * Asks for confirmation (`question`, or the usual one), ends the session (also when the back end cannot be
+ * told), then opens the login.
+ */
+export function useLogout(question: string = ASK) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const dialog = useDialog();
@@ -14,7 +19,7 @@ export function useLogout() {
   const handleLogout = useCallback(async () => {
     const answer = await dialog.confirm({
       title: 'Konfirmasi Keluar',
-      content: 'Apakah Anda yakin ingin keluar dari akun ini?',
+      content: question,
       cancelLabel: 'Batal',
       confirmLabel: 'Keluar',
       confirmTone: 'red',
@@ -26,8 +31,8 @@ export function useLogout() {
     loginScreen.preload();
     await ApiService.logout();
     if (!isShown()) return;
-    void navigator.replace(loginScreen({}));
-  }, [dialog, isShown, navigator]);
+    void navigator.resetTo(loginScreen({}));
+  }, [dialog, isShown, navigator, question]);
 
   return { isLoggingOut, handleLogout };
 }
