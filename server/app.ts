@@ -12,7 +12,7 @@ import { seedDemoApplications } from './demoApplications.ts';
 import { hashUnhashedDocuments, removeLeftoverUploads } from './files.ts';
 import { ListCache } from './listCache.ts';
 import { precompress } from './precompress.ts';
-import { answerErrorsInJson } from './plugins/errorHandler.ts';
+import { answerErrorsInJson, answerFrameworkError } from './plugins/errorHandler.ts';
 import { parseJsonBodiesOnly } from './plugins/jsonBodies.ts';
 import { sweepUnusedSessions } from './plugins/sessionSweep.ts';
 import { applicationRoutes } from './routes/applications.ts';
@@ -68,6 +68,7 @@ function serverOptions({
 }: ServerConfig): FastifyHttpOptions<http.Server> {
   const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   return {
+    frameworkErrors: answerFrameworkError,
     // The per-address limits key on request.ip: behind the dev server's proxy it is the client's.
     trustProxy: trustLoopbackProxy ? trustsLoopbackProxy : false,
     bodyLimit: DEFAULT_BODY_LIMIT,

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -80,6 +81,41 @@ describe('serving the application', () => {
     if (body === null)
       expect(await response.json()).toEqual({ success: false, message: 'Alamat tidak ditemukan.' });
     else expect(await response.text()).toBe(body);
+  });
+
+  it.each([
+    ['a path leading out of the build', '/../etc/passwd', {}, 403, 'Akses ke berkas ini tidak diizinkan.'],
+    ['a path holding a NUL', '/assets/%00', {}, 403, 'Akses ke berkas ini tidak diizinkan.'],
+    ['an address that does not decode', '/%E0%A4%A', {}, 400, 'Alamat yang diminta tidak valid.'],
+    ['an API address that does not decode', '/api/v1/%', {}, 400, 'Alamat yang diminta tidak valid.'],
+    ['a missing file', '/assets/tidak-ada.js', {}, 404, 'Alamat tidak ditemukan.'],
+    [
+      'a range beyond the file',
+      '/sw.js',
+      { Range: 'bytes=99999-' },
+      416,
+      'Bagian berkas yang diminta tidak tersedia.',
+    ],
+    [
+      'a condition the file no longer meets',
+      '/sw.js',
+      { 'If-Match': '"lama"' },
+      412,
+      'Berkas sudah berubah. Muat ulang halaman.',
+    ],
+  ])('refuses %s with %s in words of its own', async (_label, route, headers, status, message) => {
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      // Sent exactly as written: fetch would resolve "..", and refuses some addresses itself.
+      http
+        .get(`${server.url}/`, { path: route, headers }, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        })
+        .on('error', reject);
+    });
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.text)).toEqual({ success: false, message });
   });
 
   it.each([
