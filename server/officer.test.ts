@@ -187,6 +187,77 @@ describe("stored texts on the officer's terminal", () => {
   });
 });
 
+/** Each character the terminal would obey or not show, with the escape printed for it. */
+const HIDDEN_CHARACTERS = [
+  ['\\u200E', '\u200e'],
+  ['\\u200F', '\u200f'],
+  ['\\u061C', '\u061c'],
+  ['\\u2066', '\u2066'],
+  ['\\u2067', '\u2067'],
+  ['\\u2068', '\u2068'],
+  ['\\u2069', '\u2069'],
+  ['\\u202A', '\u202a'],
+  ['\\u202B', '\u202b'],
+  ['\\u202C', '\u202c'],
+  ['\\u202D', '\u202d'],
+  ['\\u202E', '\u202e'],
+  ['\\u200B', '\u200b'],
+  ['\\u200C', '\u200c'],
+  ['\\u200D', '\u200d'],
+  ['\\u2060', '\u2060'],
+  ['\\uFEFF', '\ufeff'],
+  ['\\u2028', '\u2028'],
+  ['\\x1B', '\u001b'],
+  ['\\x07', '\u0007'],
+  ['\\x7F', '\u007f'],
+  ['\\x85', '\u0085'],
+  ['\\x9B', '\u009b'],
+] as const;
+
+describe("every column on the officer's terminal", () => {
+  let id: number;
+  beforeAll(async () => {
+    ({ id } = await submitted());
+  });
+
+  it.each(HIDDEN_CHARACTERS)(
+    'prints the character %s as that escape, in texts, numbers and dates alike',
+    (escape, char) => {
+      // A database edited by hand may hold a text in any column, the number and date columns included.
+      server.store.db
+        .prepare(
+          `UPDATE applications SET applicant_name = ?, created_at = ?, requested_amount = ?,
+           business_duration_months = ?, requested_tenor_months = ?, address = ? WHERE id = ?`,
+        )
+        .run(`A${char}1`, `2026${char}-01-02`, `9${char}9`, `1${char}2`, `3${char}4`, `Jl.${char}\nKota`, id);
+      server.store.db
+        .prepare('UPDATE application_documents SET file_size = ?, original_name = ? WHERE application_id = ?')
+        .run(`5${char}6`, `ktp${char}.png`, id);
+      const list = runOfficerCommand(server.store, ['list']);
+      const show = runOfficerCommand(server.store, ['show', String(id)]);
+      for (const output of [list, show]) expect(output.includes(char)).toBe(false);
+      const row = list.split('\n').find((line) => line.startsWith(`${id} `)) ?? '';
+      for (const shown of [`A${escape}1`, `9${escape}9`, `2026${escape}`]) expect(row).toContain(shown);
+      for (const shown of [
+        `Diajukan         : 2026${escape}-01-02`,
+        `Pemohon          : A${escape}1,`,
+        `, 1${escape}2 bulan`,
+        `Plafond diajukan : 9${escape}9, 3${escape}4 bulan`,
+        `Alamat           : Jl.${escape}\n`,
+        `ktp${escape}.png (5${escape}6 byte,`,
+      ])
+        expect(show).toContain(shown);
+    },
+  );
+
+  it('doubles a backslash, so a stored escape is not taken for one', () => {
+    server.store.db.prepare('UPDATE applications SET applicant_name = ? WHERE id = ?').run('A\\u202E1', id);
+    expect(runOfficerCommand(server.store, ['show', String(id)])).toContain(
+      'Pemohon          : A\\\\u202E1,',
+    );
+  });
+});
+
 describe('officer input that is refused', () => {
   it.each([
     ['an unknown application', (_id: number) => ['approve', '999999'], /tidak ditemukan/],

@@ -52,16 +52,21 @@ Contoh:
 `;
 
 /**
- * Control characters (and the ones that reorder text) a stored text may still hold, from before the server
- * refused them or written to the database by hand: the terminal would obey them, so they are printed as
- * escapes. Line breaks too, unless the caller keeps them as lines of its own.
+ * Characters a stored text may still hold, from before the server refused them or written to the database
+ * by hand, that the officer's terminal would obey or not show: control characters (C0, DEL, C1), the ones
+ * that reorder text (marks, embeddings, overrides, isolates) and the invisible ones (zero-width spaces and
+ * joiners, word joiner and invisible operators, byte order mark). They are printed as escapes, and a
+ * backslash as two, so an escape in the text itself cannot pass for one. Line breaks too, unless the
+ * caller keeps them as lines of its own.
  */
-// eslint-disable-next-line no-control-regex -- control characters are what this looks for
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
-const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+const HIDDEN =
+  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
+  /[\u0000-\u001f\u007f-\u009f\\\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff]|\p{Cs}/gu;
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' };
 
-export function visible(value: string): string {
-  return value.replace(HIDDEN, (char) => {
+/** A value as the terminal may print it: every character of HIDDEN as an escape (\x1B, \u202E). */
+export function visible(value: unknown): string {
+  return String(value).replace(HIDDEN, (char) => {
     const code = char.charCodeAt(0);
     return (
       NAMED[char] ??
@@ -72,17 +77,36 @@ export function visible(value: string): string {
   });
 }
 
+/** Text already made visible, which `line` passes on as it is. */
+class Shown {
+  constructor(readonly text: string) {}
+}
+
+/** A line of output: every value put into it is made visible, whatever its column and its type. */
+function line(strings: TemplateStringsArray, ...values: unknown[]): string {
+  const shown = values.map((value) => (value instanceof Shown ? value.text : visible(value)));
+  return strings.reduce((text, part, index) => text + part + (shown[index] ?? ''), '');
+}
+
 /** Column where the values of `show` begin: a continued line starts there, never at the labels' margin. */
 const VALUE_COLUMN = '  Alamat           : '.length;
 
 /** A text of several lines, each made visible, its further lines indented under the first. */
 const visibleLines = (value: string) =>
-  value
-    .split(/\r\n|\n/)
-    .map(visible)
-    .join(`\n${' '.repeat(VALUE_COLUMN)}`);
+  new Shown(
+    value
+      .split(/\r\n|\n/)
+      .map(visible)
+      .join(`\n${' '.repeat(VALUE_COLUMN)}`),
+  );
 
-const rupiah = (amount: number | null) => (amount === null ? '-' : `Rp ${amount.toLocaleString('de-DE')}`);
+/** A stored amount; a value that is not a number (a database edited by hand) as it is, for the caller to escape. */
+const rupiah = (amount: unknown) =>
+  amount === null
+    ? '-'
+    : typeof amount === 'number'
+      ? `Rp ${amount.toLocaleString('de-DE')}`
+      : String(amount);
 
 function todayLocal(): string {
   const now = new Date();
@@ -109,14 +133,14 @@ function find(store: Store, reference: string | undefined): ApplicationRow {
   const application = /^\d+$/.test(reference)
     ? store.applicationById(Number(reference))
     : store.applicationByNumber(reference);
-  if (!application) throw new OfficerError(`Permohonan ${reference} tidak ditemukan.`);
+  if (!application) throw new OfficerError(line`Permohonan ${reference} tidak ditemukan.`);
   return application;
 }
 
 function requireStatus(application: ApplicationRow, action: keyof typeof ALLOWED_FROM): void {
   if (!ALLOWED_FROM[action].includes(application.status)) {
     throw new OfficerError(
-      `Permohonan ${application.application_number} berstatus "${application.status}"; tindakan ini hanya untuk status ${ALLOWED_FROM[action].join(', ')}.`,
+      line`Permohonan ${application.application_number} berstatus "${application.status}"; tindakan ini hanya untuk status ${ALLOWED_FROM[action].join(', ')}.`,
     );
   }
 }
@@ -138,7 +162,7 @@ export function parseVerdict(text: string): Verdict {
   const match = /^([a-z_]+)=(valid|invalid)(?::(.*))?$/s.exec(text);
   if (!match?.[1] || !match[2])
     throw new OfficerError(
-      `Penilaian berkas "${text}" harus berbentuk JENIS=valid atau JENIS=invalid:catatan.`,
+      line`Penilaian berkas "${text}" harus berbentuk JENIS=valid atau JENIS=invalid:catatan.`,
     );
   return { type: match[1], isValid: match[2] === 'valid', note: match[3]?.trim() || null };
 }
@@ -147,7 +171,7 @@ function applyVerdict(store: Store, application: ApplicationRow, verdict: Verdic
   const document = store.documentOfType(application.id, verdict.type);
   if (!document) {
     throw new OfficerError(
-      `Permohonan ${application.application_number} tidak memiliki berkas "${verdict.type}".`,
+      line`Permohonan ${application.application_number} tidak memiliki berkas "${verdict.type}".`,
     );
   }
   store.setDocumentVerdict(document.id, verdict.isValid, verdict.note);
@@ -166,41 +190,36 @@ const decisionOf = (application: ApplicationRow) => ({
 
 function describe(store: Store, application: ApplicationRow): string {
   const documents = store.documentsOf(application.id);
-  const v = (value: string | null, empty = '-') => (value === null ? empty : visible(value));
+  const a = application;
+  const or = (value: unknown, empty = '-') => (value === null ? empty : value);
   const lines = [
-    `Permohonan ${application.application_number} (id ${application.id})`,
-    `  Status           : ${STATUS_LABELS[application.status] ?? application.status} (${application.status})`,
-    `  Diajukan         : ${application.created_at}`,
-    `  Pemohon          : ${v(application.applicant_name)}, NIK ${v(application.applicant_nik)}, HP ${v(application.phone)}`,
-    `  Lahir / kelamin  : ${v(application.pob)} / ${v(application.gender)}, ${v(application.marital_status)}`,
-    `  Alamat           : ${visibleLines(application.address)}`,
-    `  Usaha            : ${v(application.business_name)} (${v(application.business_sector)}), ${application.business_duration_months} bulan`,
-    `  Lokasi usaha     : ${visibleLines(application.business_address)}${application.business_maps_url ? ` ${visible(application.business_maps_url)}` : ''}`,
-    `  Omzet / biaya    : ${rupiah(application.monthly_turnover)} / ${rupiah(application.monthly_expense)} per bulan`,
-    `  NIB/SKU          : ${v(application.nib_number)}`,
-    `  Plafond diajukan : ${rupiah(application.requested_amount)}, ${application.requested_tenor_months} bulan`,
-    `  Peruntukan       : ${visibleLines(application.loan_purpose)}`,
+    line`Permohonan ${a.application_number} (id ${a.id})`,
+    line`  Status           : ${STATUS_LABELS[a.status] ?? a.status} (${a.status})`,
+    line`  Diajukan         : ${a.created_at}`,
+    line`  Pemohon          : ${a.applicant_name}, NIK ${a.applicant_nik}, HP ${or(a.phone)}`,
+    line`  Lahir / kelamin  : ${or(a.pob)} / ${a.gender}, ${a.marital_status}`,
+    line`  Alamat           : ${visibleLines(a.address)}`,
+    line`  Usaha            : ${a.business_name} (${a.business_sector}), ${a.business_duration_months} bulan`,
+    line`  Lokasi usaha     : ${visibleLines(a.business_address)}${new Shown(a.business_maps_url ? line` ${a.business_maps_url}` : '')}`,
+    line`  Omzet / biaya    : ${rupiah(a.monthly_turnover)} / ${rupiah(a.monthly_expense)} per bulan`,
+    line`  NIB/SKU          : ${or(a.nib_number)}`,
+    line`  Plafond diajukan : ${rupiah(a.requested_amount)}, ${a.requested_tenor_months} bulan`,
+    line`  Peruntukan       : ${visibleLines(a.loan_purpose)}`,
   ];
-  if (application.approved_amount !== null)
-    lines.push(`  Plafond disetujui: ${rupiah(application.approved_amount)}`);
-  if (application.recommendation_number) {
-    lines.push(
-      `  Surat rekomendasi: ${visible(application.recommendation_number)}, ${v(application.recommendation_date)}`,
-    );
-  }
-  if (application.revision_notes)
-    lines.push(`  Catatan perbaikan: ${visibleLines(application.revision_notes)}`);
-  if (application.revision_reply)
-    lines.push(`  Balasan pemohon  : ${visibleLines(application.revision_reply)}`);
-  if (application.rejection_reason)
-    lines.push(`  Alasan penolakan : ${visibleLines(application.rejection_reason)}`);
+  if (a.approved_amount !== null) lines.push(line`  Plafond disetujui: ${rupiah(a.approved_amount)}`);
+  if (a.recommendation_number)
+    lines.push(line`  Surat rekomendasi: ${a.recommendation_number}, ${or(a.recommendation_date)}`);
+  if (a.revision_notes) lines.push(line`  Catatan perbaikan: ${visibleLines(a.revision_notes)}`);
+  if (a.revision_reply) lines.push(line`  Balasan pemohon  : ${visibleLines(a.revision_reply)}`);
+  if (a.rejection_reason) lines.push(line`  Alasan penolakan : ${visibleLines(a.rejection_reason)}`);
   lines.push(documents.length === 0 ? '  Berkas           : belum ada' : '  Berkas:');
   for (const document of documents) {
     const verdict =
       document.is_valid === null ? 'perlu cek' : document.is_valid === 1 ? 'valid' : 'perlu perbaikan';
+    const note = document.notes ? new Shown(line` catatan: ${document.notes}`) : new Shown('');
     lines.push(
-      `    - ${visible(document.document_type)}: ${visible(document.original_name)} (${document.file_size} byte, ${visible(document.mime_type)}) [${verdict}]${document.notes ? ` catatan: ${visible(document.notes)}` : ''}`,
-      `      ${visible(uploadPath(store.dataDir, document.file_path))}`,
+      line`    - ${document.document_type}: ${document.original_name} (${document.file_size} byte, ${document.mime_type}) [${verdict}]${note}`,
+      line`      ${uploadPath(store.dataDir, document.file_path)}`,
     );
   }
   return lines.join('\n');
@@ -209,15 +228,17 @@ function describe(store: Store, application: ApplicationRow): string {
 function list(store: Store): string {
   const applications = store.allApplications();
   if (applications.length === 0) return 'Belum ada permohonan.';
-  const rows = applications.map((a) => [
-    String(a.id),
-    visible(a.application_number),
-    a.status,
-    visible(a.applicant_name),
-    visible(a.applicant_nik),
-    rupiah(a.requested_amount),
-    visible(a.created_at.slice(0, 10)),
-  ]);
+  const rows = applications.map((a) =>
+    [
+      a.id,
+      a.application_number,
+      a.status,
+      a.applicant_name,
+      a.applicant_nik,
+      rupiah(a.requested_amount),
+      String(a.created_at).slice(0, 10),
+    ].map(visible),
+  );
   const header = ['ID', 'NOMOR', 'STATUS', 'PEMOHON', 'NIK', 'PLAFOND', 'TANGGAL'];
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
@@ -287,7 +308,7 @@ function decide(
       const application = find(store, reference);
       requireStatus(application, 'in_review');
       store.updateDecision(application.id, { ...decisionOf(application), status: 'in_review' });
-      return `Permohonan ${application.application_number} sedang diverifikasi.`;
+      return line`Permohonan ${application.application_number} sedang diverifikasi.`;
     }
     case 'approve': {
       const application = find(store, reference);
@@ -315,7 +336,7 @@ function decide(
         recommendation_date: date,
         qr_verification_token: randomBytes(16).toString('hex'),
       });
-      return `Permohonan ${application.application_number} disetujui: ${rupiah(amount)}, surat ${number} tanggal ${date}.`;
+      return line`Permohonan ${application.application_number} disetujui: ${rupiah(amount)}, surat ${number} tanggal ${date}.`;
     }
     case 'revise': {
       const application = find(store, reference);
@@ -330,7 +351,7 @@ function decide(
           revision_notes: notes,
         });
       });
-      return `Permohonan ${application.application_number} dikembalikan untuk perbaikan.${verdicts.length ? ` ${verdicts.length} berkas dinilai.` : ''}`;
+      return line`Permohonan ${application.application_number} dikembalikan untuk perbaikan.${verdicts.length ? ` ${verdicts.length} berkas dinilai.` : ''}`;
     }
     case 'reject': {
       const application = find(store, reference);
@@ -341,7 +362,7 @@ function decide(
         status: 'rejected',
         rejection_reason: reason,
       });
-      return `Permohonan ${application.application_number} ditolak.`;
+      return line`Permohonan ${application.application_number} ditolak.`;
     }
     case 'doc': {
       const application = find(store, reference);
@@ -355,10 +376,10 @@ function decide(
         isValid: verdictWord === 'valid',
         note: values.note?.trim() || null,
       });
-      return `Berkas ${document.document_type} permohonan ${application.application_number} dinilai ${verdictWord}.`;
+      return line`Berkas ${document.document_type} permohonan ${application.application_number} dinilai ${verdictWord}.`;
     }
     default:
-      throw new OfficerError(`Perintah "${command}" tidak dikenal. Lihat --help.`);
+      throw new OfficerError(line`Perintah "${command}" tidak dikenal. Lihat --help.`);
   }
 }
 
