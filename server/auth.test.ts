@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, startTestServer, type TestServer } from './testServer.ts';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, startTestServer, type Answer, type TestServer } from './testServer.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -439,5 +440,48 @@ describe('sessions', () => {
     } finally {
       await instance.close();
     }
+  });
+});
+
+describe('the device cookie', () => {
+  const GIVEN =
+    /^welanta_device=([A-Za-z0-9_-]{43}); Max-Age=15552000; Path=\/api\/v1\/auth\/login; HttpOnly; SameSite=Strict$/;
+  const cookieOf = (answer: Answer) => GIVEN.exec(answer.headers.get('set-cookie') ?? '')?.[1] ?? '';
+  const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
+
+  it('is given by registration and sign-in, and only the hashes of the ten devices used last are kept', async () => {
+    const body = registration({ nik: '9901014444440001', email: 'perangkat@contoh.test' });
+    const signIn = (cookie?: string) =>
+      server.api('POST', '/api/v1/auth/login', {
+        body: { login: body.email, password: body.password },
+        // Sent from an address, so that the Cookie header goes as it is.
+        from: '127.0.0.1',
+        headers: cookie === undefined ? {} : { Cookie: `lain=1; welanta_device=${cookie}` },
+      });
+    const registered = await server.api('POST', '/api/v1/auth/register', { body });
+    expect(registered.status).toBe(201);
+    const cookies = [cookieOf(registered)];
+    for (let i = 0; i < 9; i += 1) cookies.push(cookieOf(await signIn()));
+    // The first device signs in again and is renewed; the next new one pushes out the second, used longest ago.
+    const failed = await server.api('POST', '/api/v1/auth/login', {
+      body: { login: body.email, password: 'salah-sekali' },
+    });
+    expect([failed.status, failed.headers.get('set-cookie')]).toEqual([401, null]);
+    const again = await signIn(cookies[0]);
+    expect(cookieOf(again)).toBe(cookies[0]);
+    cookies.push(cookieOf(await signIn()));
+    expect(cookies.every((cookie) => cookie !== '')).toBe(true);
+    expect(new Set(cookies).size).toBe(11);
+
+    const rows = server.store.db
+      .prepare(
+        'SELECT d.* FROM device_cookies d JOIN users u ON u.id = d.user_id WHERE u.email = ? ORDER BY d.id',
+      )
+      .all(body.email);
+    expect(rows.map((row) => (row as { cookie_hash: string }).cookie_hash)).toEqual(
+      [cookies[0], ...cookies.slice(2)].map((cookie) => sha256(cookie ?? '')),
+    );
+    const stored = JSON.stringify(rows);
+    expect(cookies.filter((cookie) => stored.includes(cookie ?? ''))).toEqual([]);
   });
 });

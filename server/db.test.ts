@@ -56,13 +56,15 @@ describe('opening the database', () => {
   });
 });
 
-describe('a database of the version before', () => {
-  const PREVIOUS = SCHEMA_VERSION - 1;
+// From each version since the one that added application_requests, the last table the fixture fills.
+const EARLIER_VERSIONS = Array.from({ length: SCHEMA_VERSION - 5 }, (_, i) => 5 + i);
+
+describe.each(EARLIER_VERSIONS)('a database of version %i', (PREVIOUS) => {
   const NOW = '2026-03-01T08:00:00.000Z';
 
-  /** A database as the previous version left it: two applications, three documents, a judged one among them. */
+  /** A database as that version left it: two applications, three documents, a judged one among them, a session. */
   async function previousDatabase(): Promise<{ userId: number; fileBytes: Buffer }> {
-    // Only the previous schema's own columns: the store's queries are those of this version.
+    // Only that schema's own columns: the store's queries are those of this version.
     const db = new Database(databaseFile(dataDir));
     migrate(db, PREVIOUS);
     const userId = Number(
@@ -100,6 +102,9 @@ describe('a database of the version before', () => {
     db.prepare(
       `INSERT INTO application_requests (user_id, idempotency_key, application_id, created_at) VALUES (?, 'kunci-lama', 2, ?)`,
     ).run(userId, new Date().toISOString());
+    db.prepare(
+      `INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES ('sesi-lama', ?, @now, @now)`,
+    ).run(userId, { now: NOW });
     // The latest document goes, as a replaced one did: a plain rowid would give its id again.
     db.prepare('DELETE FROM application_documents WHERE id = 9').run();
     db.close();
@@ -157,6 +162,22 @@ describe('a database of the version before', () => {
       store.db.prepare('DELETE FROM applications WHERE id = 2').run();
       expect(createApplication(store, userId, applicationPayload())).toBe(3);
       expect(store.applicationById(3)?.application_number).toBe(applicationNumberFor(3));
+    } finally {
+      store.close();
+    }
+  });
+
+  it('keeps its accounts and sessions, and remembers the devices that sign in from then on', async () => {
+    const { userId } = await previousDatabase();
+    const store = new Store(openDatabase(dataDir), dataDir);
+    try {
+      expect(store.sessionByToken('sesi-lama')).toEqual({
+        user: expect.objectContaining({ id: userId, email: 'siti@contoh.test', must_change_password: 0 }),
+        lastUsedAt: NOW,
+      });
+      store.keepDeviceCookie('perangkat-baru', userId, 10);
+      expect(store.deviceCookieOwner('perangkat-baru', NOW)).toBe(userId);
+      expect(store.db.pragma('foreign_key_check')).toEqual([]);
     } finally {
       store.close();
     }

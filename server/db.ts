@@ -12,6 +12,7 @@ import {
   type RevisionOutcome,
   type UserApplications,
 } from './db/applications.ts';
+import { DeviceCookieQueries } from './db/deviceCookies.ts';
 import { ReferenceQueries } from './db/reference.ts';
 import type {
   ApplicationRow,
@@ -47,6 +48,7 @@ export class Store {
   readonly db: Database.Database;
   readonly dataDir: string;
   private readonly sessions: SessionQueries;
+  private readonly deviceCookies: DeviceCookieQueries;
   private readonly users: UserQueries;
   private readonly reference: ReferenceQueries;
   private readonly applications: ApplicationQueries;
@@ -55,6 +57,7 @@ export class Store {
     this.db = db;
     this.dataDir = dataDir;
     this.sessions = new SessionQueries(db);
+    this.deviceCookies = new DeviceCookieQueries(db);
     this.users = new UserQueries(db, this.sessions);
     this.reference = new ReferenceQueries(db);
     this.applications = new ApplicationQueries(db);
@@ -122,6 +125,16 @@ export class Store {
 
   deleteOtherTokens(userId: number, keptTokenHash: string): void {
     this.sessions.deleteOtherTokens(userId, keptTokenHash);
+  }
+
+  // Device cookies
+
+  deviceCookieOwner(cookieHash: string, usedSince: string): number | undefined {
+    return this.deviceCookies.deviceCookieOwner(cookieHash, usedSince);
+  }
+
+  keepDeviceCookie(cookieHash: string, userId: number, keep: number): void {
+    this.deviceCookies.keepDeviceCookie(cookieHash, userId, keep);
   }
 
   // Schemes, the business register and the settings

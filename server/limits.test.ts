@@ -185,6 +185,112 @@ describe('login throttle', () => {
       expect({ real: real.next, madeUp: madeUp.next }).toEqual({ real: 429, madeUp: 401 });
     });
   });
+
+  describe('through a device cookie', () => {
+    /** A sign-in, with the device cookie it presents (if any), and the cookie the answer gives. */
+    const signIn = async (
+      server: TestServer,
+      password: string,
+      from: string,
+      { cookie, login = DEMO_ACCOUNT.nik }: { cookie?: string | undefined; login?: string } = {},
+    ) => {
+      const answer = await server.api('POST', '/api/v1/auth/login', {
+        body: { login, password },
+        from,
+        headers: cookie === undefined ? {} : { Cookie: `welanta_device=${cookie}` },
+      });
+      const given = /^welanta_device=([A-Za-z0-9_-]{43});/.exec(answer.headers.get('set-cookie') ?? '');
+      return { status: answer.status, cookie: given?.[1], wait: answer.headers.get('retry-after') };
+    };
+    /** Failures from addresses that never signed in, until the account is over its ceiling. */
+    const flood = async (server: TestServer, octet: number) => {
+      const statuses = [];
+      for (let address = 1; address <= 4; address += 1) {
+        for (let i = 0; i < 3; i += 1)
+          statuses.push((await signIn(server, `tebakan-${i}`, `127.0.${octet}.${address}`)).status);
+      }
+      // The ceiling of 6 is reached after two addresses; the others are refused without a check.
+      expect(statuses).toEqual([...Array<number>(6).fill(401), ...Array<number>(6).fill(429)]);
+    };
+    const limits = {
+      freeFailuresPerPair: 3,
+      accountCeiling: 6,
+      perAddressPerMinute: 3,
+      firstDelayMs: 60_000,
+    };
+
+    it("lets the owner's phone in from a new address while guesses hold the account for everyone else", async () => {
+      await withServer(limits, async (server) => {
+        const first = await signIn(server, DEMO_PASSWORD, '127.0.6.100');
+        expect(first.cookie).toBeDefined();
+        await flood(server, 7);
+        // The owner's new address is shared with someone who spent its minute on made-up logins.
+        for (let i = 0; i < 3; i += 1)
+          expect((await signIn(server, 'x', '127.0.6.200', { login: `orang-${i}@contoh.test` })).status).toBe(
+            401,
+          );
+
+        const owner = await signIn(server, DEMO_PASSWORD, '127.0.6.200', { cookie: first.cookie });
+        expect(owner).toEqual({ status: 200, cookie: first.cookie, wait: null });
+        const newPhone = await signIn(server, DEMO_PASSWORD, '127.0.6.201');
+        expect(newPhone).toMatchObject({ status: 429, cookie: undefined });
+        expect(Number(newPhone.wait)).toBeGreaterThan(0);
+      });
+    });
+
+    it("gives no way past the ceiling to another account's cookie, nor to a made-up or altered one", async () => {
+      await withServer(limits, async (server) => {
+        const own = (await signIn(server, DEMO_PASSWORD, '127.0.8.100')).cookie ?? '';
+        const other = await server.registerApplicant();
+        const others =
+          (await signIn(server, 'rahasia123', '127.0.8.100', { login: other.email })).cookie ?? '';
+        expect([own, others]).toEqual([expect.any(String), expect.any(String)]);
+        await flood(server, 9);
+        const presented = {
+          "another account's": others,
+          'a made-up': 'A'.repeat(43),
+          'its own, altered': `${own.slice(0, 42)}${own.endsWith('A') ? 'B' : 'A'}`,
+          'its own': own,
+        };
+        const seen: Record<string, number> = {};
+        let address = 200;
+        for (const [label, cookie] of Object.entries(presented)) {
+          address += 1;
+          seen[label] = (await signIn(server, DEMO_PASSWORD, `127.0.8.${address}`, { cookie })).status;
+        }
+        expect(seen).toEqual({
+          "another account's": 429,
+          'a made-up': 429,
+          'its own, altered': 429,
+          'its own': 200,
+        });
+      });
+    });
+
+    it('holds a device by its own failures wherever it goes, counting them for neither its address nor the account', async () => {
+      // A ceiling as low as the free failures: had the device's failures counted for the account, the
+      // address would be held without the cookie too.
+      await withServer(
+        { freeFailuresPerPair: 2, accountCeiling: 2, firstDelayMs: 60_000 },
+        async (server) => {
+          const { cookie } = await signIn(server, DEMO_PASSWORD, '127.0.10.1');
+          const through = [];
+          // A success through the device starts its count afresh.
+          for (const password of ['salah-1', DEMO_PASSWORD, 'salah-2', 'salah-3', DEMO_PASSWORD])
+            through.push((await signIn(server, password, '127.0.10.2', { cookie })).status);
+          expect(through).toEqual([401, 200, 401, 401, 429]);
+          const elsewhere = await signIn(server, DEMO_PASSWORD, '127.0.10.3', { cookie });
+          expect(elsewhere.status).toBe(429);
+          expect(Number(elsewhere.wait)).toBeGreaterThan(0);
+          // Neither the address's pair nor the account counted them: without the cookie, the owner gets in
+          // there, with a new cookie.
+          const plain = await signIn(server, DEMO_PASSWORD, '127.0.10.2');
+          expect(plain.status).toBe(200);
+          expect(plain.cookie).not.toBe(cookie);
+        },
+      );
+    });
+  });
 });
 
 describe('per-address limits', () => {

@@ -7,7 +7,7 @@ interface Failures {
 
 /** Entries kept per address-side table unless the settings say otherwise. */
 const ADDRESS_ENTRIES = 50_000;
-/** Entries kept of real accounts' address pairs and of the addresses that signed in. */
+/** Entries kept of real accounts' address pairs, of the addresses that signed in, and of devices. */
 const PAIR_ENTRIES = 50_000;
 /** How long a successful sign-in from an address vouches for it. */
 const KNOWN_FOR_MS = 30 * 24 * 60 * 60 * 1000;
@@ -46,6 +46,12 @@ class BoundedMap<V> extends Map<string, V> {
  * A login that names no account counts only against its address, in tables that forget their oldest
  * addresses; the account-wide counts exist only for real accounts and are never forgotten to make room,
  * so a flood of made-up logins cannot wipe a real account's count.
+ *
+ * A device that signed into the account before carries a device cookie (deviceCookie.ts). An attempt
+ * that presents a current one of the account it names (its hash is `device` here) is judged only by that
+ * device's own failures, counted and held as a pair's are, and neither meets nor moves the account's
+ * ceiling or its address's limit of a minute: guesses from elsewhere cannot shut the owner's phone out,
+ * whatever address it has today. Without such a cookie, an attempt is judged as above.
  */
 export class LoginThrottle {
   /** Keyed by real account only, so bounded by the number of accounts. */
@@ -56,6 +62,8 @@ export class LoginThrottle {
   private readonly addresses: BoundedMap<{ count: number; windowStart: number }>;
   /** A made-up login from an address waits like a real account's pair would, so the answers match. */
   private readonly unknownPairs: BoundedMap<Failures>;
+  /** Keyed by the hash of a device cookie; only real accounts' devices that signed in have one. */
+  private readonly devices = new BoundedMap<Failures>(PAIR_ENTRIES);
 
   constructor(
     private readonly settings: LoginThrottleOptions,
@@ -67,8 +75,10 @@ export class LoginThrottle {
   }
 
   /** Milliseconds the attempt must still wait, or 0 when it may go ahead. */
-  waitMs(account: string, address: string, exists: boolean): number {
+  waitMs(account: string, address: string, exists: boolean, device?: string): number {
     const now = this.now();
+    if (device !== undefined)
+      return this.delayOf(this.devices, device, this.settings.freeFailuresPerPair, now);
     const pair = `${account}\u0000${address}`;
     const pairs = exists ? this.pairs : this.unknownPairs;
     let wait = this.delayOf(pairs, pair, this.settings.freeFailuresPerPair, now);
@@ -84,8 +94,12 @@ export class LoginThrottle {
   }
 
   /** Counts an attempt as failed; succeeded() gives it back. */
-  attempted(account: string, address: string, exists: boolean): void {
+  attempted(account: string, address: string, exists: boolean, device?: string): void {
     const now = this.now();
+    if (device !== undefined) {
+      this.count(this.devices, device, now);
+      return;
+    }
     const pair = `${account}\u0000${address}`;
     if (exists) {
       this.count(this.pairs, pair, now);
@@ -97,12 +111,21 @@ export class LoginThrottle {
     else this.addresses.set(address, { count: window.count + 1, windowStart: window.windowStart });
   }
 
-  /** The owner got in from here: this pair starts afresh and is no longer held up by other addresses. */
-  succeeded(account: string, address: string, { attempted = true } = {}): void {
+  /**
+   * The owner got in from here: this pair (and the device, when the attempt came through one) starts
+   * afresh and is no longer held up by other addresses.
+   */
+  succeeded(
+    account: string,
+    address: string,
+    { attempted = true, device }: { attempted?: boolean; device?: string | undefined } = {},
+  ): void {
     const pair = `${account}\u0000${address}`;
     this.pairs.delete(pair);
     this.known.set(pair, this.now());
-    if (!attempted) return;
+    if (device !== undefined) this.devices.delete(device);
+    // An attempt through a device counted only against the device.
+    if (!attempted || device !== undefined) return;
     const entry = this.accounts.get(account);
     if (entry && entry.count > 1) this.accounts.set(account, { ...entry, count: entry.count - 1 });
     else this.accounts.delete(account);

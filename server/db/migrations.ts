@@ -220,6 +220,18 @@ const migrations: string[] = [
     CHECK (operation IN ('create', 'revise'));
   ALTER TABLE application_requests ADD COLUMN body_sha256 TEXT;
   `,
+  // The devices an applicant signed in from, each known by the SHA-256 of its device cookie: the sign-in
+  // throttle judges an attempt through such a cookie by that device's own failures.
+  `
+  CREATE TABLE device_cookies (
+    id INTEGER PRIMARY KEY,
+    cookie_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL
+  );
+  CREATE INDEX device_cookies_user ON device_cookies(user_id, last_used_at DESC, id DESC);
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

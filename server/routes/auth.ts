@@ -1,4 +1,6 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuseWhenLimited, requireApplicant, signedIn, type RouteModule } from '../context.ts';
+import { deviceCookieHeader, presentedDevice, rememberDevice, type Device } from '../deviceCookie.ts';
 import { LoginThrottle } from '../loginThrottle.ts';
 import { SPENT_PASSWORD } from '../db.ts';
 import { userJson } from '../present.ts';
@@ -46,6 +48,21 @@ export const authRoutes: RouteModule = async (app, context) => {
     store.insertToken(tokenHash, userId, config.sessions.perApplicant);
     return token;
   };
+  // The device cookie travels only to the login route, whichever route gives it.
+  const loginPath = `${app.prefix}/auth/login`;
+  /** Gives the device that signed in its cookie again, or a new device a new one. */
+  const giveDeviceCookie = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    device?: Device,
+  ) => {
+    const value = rememberDevice(store, userId, device);
+    reply.header(
+      'set-cookie',
+      deviceCookieHeader(value, { path: loginPath, secure: request.protocol === 'https' }),
+    );
+  };
 
   app.post('/auth/login', async (request, reply) => {
     const body = parseBody(loginSchema, request.body, 'NIK/Email dan kata sandi wajib diisi.');
@@ -53,13 +70,15 @@ export const authRoutes: RouteModule = async (app, context) => {
     const user = NIK_PATTERN.test(login) ? store.userByNik(login) : store.userByEmail(login);
     // One account, whichever of its NIK or e-mail is typed.
     const account = user ? `user:${user.id}` : `login:${login.toLowerCase()}`;
-    const wait = throttle.waitMs(account, request.ip, user !== undefined);
+    // A device cookie of another account, or one not known, is no device: the attempt is judged as any other.
+    const device = presentedDevice(store, request.headers.cookie, user?.id);
+    const wait = throttle.waitMs(account, request.ip, user !== undefined, device?.hash);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.header('retry-after', String(seconds));
       throw new ApiError(429, tooManyLogins(seconds));
     }
-    throttle.attempted(account, request.ip, user !== undefined);
+    throttle.attempted(account, request.ip, user !== undefined, device?.hash);
     // A spent one-time password costs the same check as any other, so timing does not tell it apart.
     const spent = user?.password_hash === SPENT_PASSWORD;
     const valid = await verifyPassword(user && !spent ? user.password_hash : dummyHash, body.password);
@@ -71,7 +90,8 @@ export const authRoutes: RouteModule = async (app, context) => {
         : undefined,
     );
     if (token === undefined) throw new ApiError(401, WRONG_CREDENTIALS);
-    throttle.succeeded(account, request.ip);
+    throttle.succeeded(account, request.ip, { device: device?.hash });
+    giveDeviceCookie(request, reply, user.id, device);
     return { success: true, message: 'Login berhasil', data: { token, user: userJson(user) } };
   });
 
@@ -110,6 +130,7 @@ export const authRoutes: RouteModule = async (app, context) => {
     const user = store.userById(userId);
     if (!user) throw new Error('registered user vanished');
     throttle.succeeded(`user:${user.id}`, request.ip, { attempted: false });
+    giveDeviceCookie(request, reply, user.id);
     return reply.code(201).send({
       success: true,
       message: 'Registrasi berhasil',
