@@ -52,13 +52,18 @@ const missing = (input: unknown) => input === undefined || input === null;
 
 /**
  * Control characters (C0, DEL, C1) can drive a terminal or a log viewer: the officer's screen among them.
- * A one-line text has none, a text of several lines only line breaks and tabs. A lone surrogate is no
- * character at all and cannot be stored as UTF-8.
+ * Characters that reorder text (direction marks, embeddings, overrides, isolates) or are not seen at all
+ * (zero-width spaces and joiners, word joiner, invisible operators, byte order mark, line and paragraph
+ * separators) make a name or an amount read as something else. A one-line text has none of them, a text
+ * of several lines only line breaks and tabs besides. A lone surrogate is no character at all and cannot
+ * be stored as UTF-8.
  */
-// eslint-disable-next-line no-control-regex -- control characters are what this looks for
-const ONE_LINE_REFUSED = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
-// eslint-disable-next-line no-control-regex -- control characters are what this looks for
-const SEVERAL_LINES_REFUSED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\p{Cs}/u;
+const HIDDEN_OR_REORDERING = '\\u061c\\u200b-\\u200f\\u2028-\\u202e\\u2060-\\u2064\\u2066-\\u206f\\ufeff';
+const ONE_LINE_REFUSED = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${HIDDEN_OR_REORDERING}]|\\p{Cs}`, 'u');
+const SEVERAL_LINES_REFUSED = new RegExp(
+  `[\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f${HIDDEN_OR_REORDERING}]|\\p{Cs}`,
+  'u',
+);
 const refusedCharacters = (label: string) => `${label} mengandung karakter yang tidak diizinkan.`;
 
 /** A text member: trimmed, with Indonesian messages for a missing value, a wrong type, length and characters. */
@@ -205,8 +210,9 @@ export const applicationSchema = z.object({
   business_maps_url: z
     .string({ error: 'Tautan peta lokasi usaha harus berupa teks atau null.' })
     .max(500, 'Tautan peta lokasi usaha maksimal 500 karakter.')
-    .regex(/^https?:\/\/\S+$/, 'Tautan peta lokasi usaha harus alamat http atau https.')
+    // Before the address's form: a character that is not seen is named as such, not as a wrong address.
     .refine((value) => !ONE_LINE_REFUSED.test(value), refusedCharacters('Tautan peta lokasi usaha'))
+    .regex(/^https?:\/\/\S+$/, 'Tautan peta lokasi usaha harus alamat http atau https.')
     .nullish()
     .transform((value) => value ?? null),
   monthly_turnover: rupiah('Estimasi omzet per bulan', 1),
