@@ -297,3 +297,27 @@ describe('refused uploads store nothing', () => {
     expect(answer.status).toBe(201);
   });
 });
+
+describe('where a declared PDF may carry its header', () => {
+  // PDF readers look for "%PDF-" within the first 1,024 bytes; what comes before it is ignored.
+  it.each([
+    [0, 201],
+    [1, 201],
+    [1000, 201],
+    [1019, 201],
+    [1020, 422],
+    [1024, 422],
+    [4096, 422],
+  ])('at byte %i: %i', async (offset, status) => {
+    const id = await newApplication();
+    const bytes = Buffer.concat([Buffer.alloc(offset, 0x20), Buffer.from('%PDF-1.7\n%%EOF\n')]);
+    const answer = await upload(id, {
+      document_type: 'sku',
+      file_name: 'sku.pdf',
+      file_data: dataUri('application/pdf', bytes),
+    });
+    expect(answer.status).toBe(status);
+    if (status === 422) expect(answer.json?.message).toBe('Isi berkas bukan dokumen PDF yang sah.');
+    expect(await documentsOf(id)).toHaveLength(status === 201 ? 1 : 0);
+  });
+});

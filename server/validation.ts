@@ -264,7 +264,8 @@ export const documentSchema = z.object({
 
 /**
  * What a file's first bytes say it is. The phone declares every photo that is not a PNG as JPEG (a .webp
- * too), so an image may carry any image signature; a PDF must be one.
+ * too), so an image may carry any image signature; a PDF must hold its header "%PDF-" whole within its
+ * first 1,024 bytes, where PDF readers look for it.
  */
 function declaredKindMatches(mimeType: string, bytes: Buffer): boolean {
   if (mimeType === 'application/pdf') return bytes.subarray(0, 1024).includes('%PDF-');
