@@ -26,6 +26,12 @@ import { readZip, writeZip } from './zip';
 // Twentieths of a point.
 const PAGE = { width: 11906, height: 16838, margin: 1134 };
 const TEXT_WIDTH = PAGE.width - 2 * PAGE.margin;
+/**
+ * Where the dotted writing lines end: a millimetre short of the right margin. A tab stop right on the margin
+ * does not fit on the line in every word processor: LibreOffice then moves the tab to a line of its own with
+ * no dots, so a row loses its writing line, takes two lines, and the first page runs over onto a third.
+ */
+const DOTS_END = TEXT_WIDTH - 57;
 const COLON_AT = 3400;
 const SPACE_AT = 3600;
 const SHORT_SPACE_END = 6600;
@@ -77,7 +83,7 @@ const dottedTo = (position: number) => ({ type: TabStopType.LEFT, position, lead
 
 /** "Label : ......" with a dotted space to write in; extra lines of dots below where more room is needed. */
 function field({ label, prefix, suffix, lines = 1 }: FormField): Paragraph[] {
-  const end = suffix === undefined ? TEXT_WIDTH : SHORT_SPACE_END;
+  const end = suffix === undefined ? DOTS_END : SHORT_SPACE_END;
   const first = new Paragraph({
     indent: { left: 160 },
     spacing: { after: 150 },
@@ -102,7 +108,7 @@ function field({ label, prefix, suffix, lines = 1 }: FormField): Paragraph[] {
       new Paragraph({
         indent: { left: SPACE_AT },
         spacing: { after: 150 },
-        tabStops: [dottedTo(TEXT_WIDTH)],
+        tabStops: [dottedTo(DOTS_END)],
         children: [new TextRun({ font: FONT, size: BODY_SIZE, children: [new Tab()] })],
       }),
   );
