@@ -6,12 +6,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, stableScopedName } from './scripts/vite/prerender.ts';
 import { BACKGROUND_COLOR, THEME_COLOR, themeVariables } from './scripts/vite/themeVariables.ts';
 import { chunkGraph } from './scripts/vite/chunkGraph.ts';
+import { denyDataFolders } from './scripts/vite/denyDataFolders.ts';
 import { dataDirOf } from './server/config.ts';
+import { realPath } from './server/dataFolder.ts';
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
 // The dev server answers any file of the project by path: the back end's data (database, WAL, uploads)
-// must never be one of them, wherever DATA_DIR puts it. Vite's own list comes first, since ours replaces it.
+// must never be one of them, wherever DATA_DIR puts it. denyDataFolders refuses every address whose real
+// path (symlinks resolved) leads into DATA_DIR, the older defaults, or any folder holding a database; the
+// deny list below says the same to Vite's own checks. Vite's own list comes first, since ours replaces it.
 const viteDefaultDeny = [
   '.env',
   '.env.*',
@@ -26,7 +30,7 @@ const dataFolders = [
   path.join(import.meta.dirname, 'data'),
 ];
 const dataDeny = [
-  ...dataFolders.flatMap((folder) => {
+  ...[...new Set(dataFolders.flatMap((folder) => [folder, realPath(folder)]))].flatMap((folder) => {
     const glob = folder.split(path.sep).join('/');
     return [glob, `${glob}/**`];
   }),
@@ -35,6 +39,7 @@ const dataDeny = [
 
 export default defineConfig({
   plugins: [
+    denyDataFolders(dataFolders),
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     themeVariables(),

@@ -7,6 +7,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import { DEFAULT_BODY_LIMIT } from './bodyLimits.ts';
 import { loadConfig, projectRoot, type ServerConfig } from './config.ts';
 import type { RouteContext, RouteModule } from './context.ts';
+import { isWithin, realPath } from './dataFolder.ts';
 import { openDatabase, Store } from './db.ts';
 import { seedDemoApplications } from './demoApplications.ts';
 import { hashUnhashedDocuments, removeLeftoverUploads } from './files.ts';
@@ -30,18 +31,15 @@ export interface BuiltApp {
   listCache: ListCache;
 }
 
-const isWithin = (folder: string, parent: string) => {
-  const relative = path.relative(parent, folder);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
-};
-
 /**
  * Refuses a data folder inside a folder whose files are answered by path: the build this server serves,
- * and public/, which every build copies. (The dev server denies DATA_DIR wherever else it lies.)
+ * and public/, which every build copies; compared by real paths, so a symlink on either side does not hide
+ * it. (The static files refuse what lies in a data folder through a symlink; the dev server denies DATA_DIR
+ * wherever else it lies.)
  */
 export function refuseServedDataDir(config: Pick<ServerConfig, 'dataDir' | 'staticDir'>): void {
   for (const served of [config.staticDir, path.join(projectRoot, 'public')]) {
-    if (served !== null && isWithin(path.resolve(config.dataDir), path.resolve(served))) {
+    if (served !== null && isWithin(realPath(config.dataDir), realPath(served))) {
       throw new Error(
         `DATA_DIR (${config.dataDir}) lies inside ${served}, whose files are served by path; ` +
           'choose a folder outside it (the default is .data/ in the project).',

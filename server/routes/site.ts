@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { DEFAULT_BODY_LIMIT } from '../bodyLimits.ts';
 import type { ServerConfig } from '../config.ts';
 import type { RouteModule } from '../context.ts';
+import { DATA_FILE, liesInDataFolder } from '../dataFolder.ts';
 
 const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
@@ -47,9 +48,6 @@ function cacheControlFor(staticDir: string, file: string): string {
   return HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Database files (with their WAL and journals) and unfinished uploads: never a file of the application. */
-const DATA_FILE = /\.sqlite|\.db(?:-wal|-shm|-journal)?$|\.part$/i;
-
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/downloads/');
 
 /**
@@ -87,7 +85,10 @@ export const siteRoutes: RouteModule = async (app, { config }) => {
       cacheControl: false,
       preCompressed: true,
       dotfiles: 'ignore',
-      allowedPath: (pathName) => !DATA_FILE.test(pathName),
+      // Neither a database file by name, nor whatever a symlink in the build leads to in a data folder.
+      allowedPath: (pathName, root) =>
+        !DATA_FILE.test(pathName) &&
+        !liesInDataFolder(path.join(typeof root === 'string' ? root : staticDir, pathName), [config.dataDir]),
       setHeaders: (reply, file) => {
         reply.header('cache-control', cacheControlFor(staticDir, file));
       },
