@@ -93,6 +93,15 @@ describe('officer decisions as the applicant sees them', () => {
       ],
     ],
     [
+      'approve with a number of 64 characters, the longest',
+      ['--number', `500/${'1'.repeat(56)}/XII`],
+      { status: 'approved', recommendation_number: `500/${'1'.repeat(56)}/XII` },
+      [
+        ['ktp', null, null],
+        ['kk', null, null],
+      ],
+    ],
+    [
       'revise',
       ['--notes', 'KK tidak terbaca', '--doc', 'kk=invalid:Foto buram', '--doc', 'ktp=valid'],
       { status: 'need_revision', revision_notes: 'KK tidak terbaca' },
@@ -270,6 +279,11 @@ describe('officer input that is refused', () => {
       /--amount/,
     ],
     ['an impossible date', (id: number) => ['approve', String(id), '--date', '2026-02-30'], /--date/],
+    [
+      'a letter number over 64 characters',
+      (id: number) => ['approve', String(id), '--number', `500/${'1'.repeat(57)}/XII`],
+      /--number paling banyak 64 karakter/,
+    ],
     ['a revision without notes', (id: number) => ['revise', String(id)], /--notes/],
     [
       'a verdict on a missing document',

@@ -145,6 +145,9 @@ function requireStatus(application: ApplicationRow, action: keyof typeof ALLOWED
   }
 }
 
+/** Longest recommendation number: it stands on one line of the letter's reference table. */
+export const MAX_RECOMMENDATION_NUMBER = 64;
+
 function requireText(value: string | undefined, option: string): string {
   const text = value?.trim();
   if (!text) throw new OfficerError(`${option} wajib diisi.`);
@@ -327,6 +330,8 @@ function decide(
         values.number === undefined
           ? recommendationNumberFor(application.id, date)
           : requireText(values.number, '--number');
+      if ([...number].length > MAX_RECOMMENDATION_NUMBER)
+        throw new OfficerError(`--number paling banyak ${MAX_RECOMMENDATION_NUMBER} karakter.`);
       store.updateDecision(application.id, {
         ...decisionOf(application),
         status: 'approved',

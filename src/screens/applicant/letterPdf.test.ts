@@ -369,7 +369,7 @@ describe('the letter PDF', () => {
   });
 
   it('keeps a very long business address on the one page, the body tightened and nothing clipped', async () => {
-    const address = `Jl. Trans Kelora Tengah ${'Kilometer Sembilan Belas Dusun Pesisir '.repeat(160)}`;
+    const address = `Jl. Trans Kelora Tengah ${'Kilometer Sembilan Belas Dusun Pesisir '.repeat(80)}`;
     const bytes = await build({ ...application, business_address: address });
     const letter = await read(bytes);
     expect(letter.pages).toBe(1);
@@ -385,7 +385,7 @@ describe('the letter PDF', () => {
     expect(find(letter, 'DINAS KOPERASI, USAHA KECIL DAN MENENGAH').size).toBe(13.5);
     expect(find(letter, '2. Arsip').y).toBe(Math.min(...letter.items.map((item) => item.y)));
     const text = letter.items.map((item) => item.str).join(' ');
-    expect(text.split('Kilometer').length - 1).toBe(160);
+    expect(text.split('Kilometer').length - 1).toBe(80);
   });
 
   it('cuts a word wider than the page rather than letting it run off', async () => {
@@ -395,6 +395,23 @@ describe('the letter PDF', () => {
       .filter((item) => /^X+/.test(item.str))
       .map((item) => item.str.match(/X/g)?.length ?? 0);
     expect(xs.reduce((sum, count) => sum + count, 0)).toBe(400);
+  });
+
+  it.each([
+    ['a business address that fills the page', { business_address: 'Jl. Pesisir Dusun Tiga '.repeat(400) }],
+    ['a letter number of 3,000 characters', { recommendation_number: '500/DKUKM/'.repeat(300) }],
+  ])('never sets the body below 8 pt for %s: the page is scaled instead', async (_label, fields) => {
+    const letter = await read(await build({ ...application, ...fields }));
+    expect(letter.pages).toBe(1);
+    expectInsideMargins(letter);
+    // The page's scale applies to every text alike: the body against the closing line, which stays 10 pt.
+    const closing = find(
+      letter,
+      'Demikian Rekomendasi ini kami sampaikan untuk dipergunakan sebagaimana mestinya.',
+    );
+    const body = letter.items.filter((item) => item.str.includes('Menindaklanjuti Permohonan'));
+    expect(body.length).toBeGreaterThan(0);
+    for (const item of body) expect((item.size / closing.size) * 10).toBeGreaterThanOrEqual(8 - 1e-6);
   });
 
   it('scales the whole letter onto the page when even a tightened body cannot make it fit', async () => {

@@ -29,8 +29,11 @@ const AREA_WIDTH = LETTER_PAGE.width - 2 * LETTER_PAGE.marginX;
 const AREA_HEIGHT = LETTER_PAGE.height - 2 * LETTER_PAGE.marginY;
 /** The bottom margin of the body and closing paragraphs: 5 mm. */
 const PARAGRAPH_MARGIN = (5 / 25.4) * 72;
-/** Below this share of its size the body is not tightened further; the whole page is scaled instead. */
-const MIN_TIGHTENING = 0.3;
+/**
+ * Below this share of its size the body is not tightened further (10 pt becomes 8 pt at the least, still
+ * readable on paper); the whole page is scaled instead.
+ */
+const MIN_TIGHTENING = 0.8;
 
 export interface LetterPdfInput {
   readonly content: LetterContent;
