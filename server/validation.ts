@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FIELD_LIMITS, type LimitedField } from './fieldLimits.ts';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -86,6 +87,12 @@ function text(
   return required ? base.min(1, `${label} wajib diisi.`) : base;
 }
 
+/** A text of a field whose longest length is in the shared table of limits. */
+function limited(field: LimitedField, options: { required?: boolean; lines?: 'one' | 'several' } = {}) {
+  const { label, max } = FIELD_LIMITS[field];
+  return text(label, { ...options, max });
+}
+
 function integer(label: string, min: number, max: number) {
   return z
     .number({
@@ -112,8 +119,11 @@ export const OUTSIDE_REGENCY =
   'NIK tidak terdaftar sebagai penduduk Kabupaten Kelora Tengah. Skim ini khusus pelaku UMKM Kabupaten Kelora Tengah.';
 const nik = (label: string) =>
   text(label, { max: 16 }).regex(NIK_PATTERN, `${label} harus terdiri dari 16 digit angka.`);
-const email = text('Email', { max: 254 }).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Format email tidak valid.');
-const phone = text('Nomor WhatsApp', { max: 20 }).refine(
+const email = text(FIELD_LIMITS.email.label, { max: FIELD_LIMITS.email.max }).regex(
+  /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+  'Format email tidak valid.',
+);
+const phone = text(FIELD_LIMITS.phone.label, { max: FIELD_LIMITS.phone.max }).refine(
   (value) => /^\+?\d{8,15}$/.test(value.replace(/[\s-]/g, '')),
   'Nomor WhatsApp harus 8 sampai 15 digit angka.',
 );
@@ -122,7 +132,10 @@ const password = z
     error: (issue) => (missing(issue.input) ? 'Kata sandi wajib diisi.' : 'Kata sandi harus berupa teks.'),
   })
   .min(6, 'Kata sandi minimal 6 karakter.')
-  .max(128, 'Kata sandi maksimal 128 karakter.')
+  .max(
+    FIELD_LIMITS.password.max,
+    `${FIELD_LIMITS.password.label} maksimal ${FIELD_LIMITS.password.max} karakter.`,
+  )
   .refine((value) => !/\p{Cs}/u.test(value), refusedCharacters('Kata sandi'));
 
 export const loginSchema = z.object({
@@ -137,7 +150,7 @@ export const registerSchema = z
   .object({
     // In the order of the registration screen: the first message is the one the applicant sees.
     nik: nik('NIK'),
-    name: text('Nama lengkap', { max: 150 }),
+    name: limited('name'),
     phone,
     email,
     password,
@@ -151,7 +164,7 @@ export const registerSchema = z
 export const nikCheckSchema = z.object({ nik: z.string({ error: 'NIK wajib diisi.' }).trim() });
 
 export const profileSchema = z.object({
-  name: text('Nama lengkap', { max: 150 }),
+  name: limited('name'),
   email,
   // The profile's phone is not required: an empty one leaves the account without a phone, absent keeps it.
   phone: z.literal('').or(phone).nullable().optional(),
@@ -195,16 +208,16 @@ function coordinate(label: string, limit: number) {
 export const applicationSchema = z.object({
   credit_scheme_id: integer('Skema kredit', 1, Number.MAX_SAFE_INTEGER),
   applicant_nik: nik('NIK pemohon'),
-  applicant_name: text('Nama lengkap pemohon', { max: 150 }),
-  pob: text('Tempat lahir', { max: 100, required: false }),
+  applicant_name: limited('applicant_name'),
+  pob: limited('pob', { required: false }),
   gender: choice('Jenis kelamin', GENDERS),
   marital_status: choice('Status pernikahan', MARITAL_STATUSES),
-  address: text('Alamat KTP pemohon', { max: 500, lines: 'several' }),
+  address: limited('address', { lines: 'several' }),
   phone,
-  business_name: text('Nama usaha', { max: 150 }),
+  business_name: limited('business_name'),
   business_sector: choice('Sektor usaha', BUSINESS_SECTORS),
   business_duration_months: integer('Lama usaha (bulan)', 0, 1200),
-  business_address: text('Alamat lokasi usaha', { max: 500, lines: 'several' }),
+  business_address: limited('business_address', { lines: 'several' }),
   business_latitude: coordinate('Garis lintang lokasi usaha', 90),
   business_longitude: coordinate('Garis bujur lokasi usaha', 180),
   business_maps_url: z
@@ -217,14 +230,13 @@ export const applicationSchema = z.object({
     .transform((value) => value ?? null),
   monthly_turnover: rupiah('Estimasi omzet per bulan', 1),
   monthly_expense: rupiah('Pengeluaran per bulan', 0),
-  nib_number: text('Nomor NIB/SKU', { max: 64, required: false }),
+  nib_number: limited('nib_number', { required: false }),
   requested_amount: rupiah('Plafond kredit', 1),
   requested_tenor_months: integer('Jangka waktu (bulan)', 1, 600),
-  loan_purpose: text('Rencana peruntukan modal usaha', { max: 1000, lines: 'several' }),
+  loan_purpose: limited('loan_purpose', { lines: 'several' }),
 });
 
-const revisionReply = (required: boolean) =>
-  text('Keterangan perbaikan', { max: 2000, lines: 'several', required });
+const revisionReply = (required: boolean) => limited('revision_reply', { lines: 'several', required });
 
 /** The short reply of the detail screen. */
 export const revisionReplySchema = z.object({ revision_reply: revisionReply(true) });

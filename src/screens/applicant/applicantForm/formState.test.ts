@@ -241,6 +241,15 @@ describe('the step tests', () => {
     [2, { requested_amount: '30000000' }, null],
     [2, { loan_purpose: '' }, 'Mohon jelaskan Rencana Peruntukan Modal Kredit.'],
     [3, { applicant_nik: '', requested_amount: '' }, null],
+    // Longer than the back end takes: refused at the step, in the back end's words, not only at sending.
+    [0, { applicant_name: 'A'.repeat(400) }, 'Nama lengkap pemohon maksimal 150 karakter.'],
+    [0, { applicant_name: ` ${'A'.repeat(150)} ` }, null],
+    [0, { address: 'J'.repeat(501) }, 'Alamat KTP pemohon maksimal 500 karakter.'],
+    [0, { phone: '0'.repeat(21) }, 'Nomor WhatsApp maksimal 20 karakter.'],
+    [1, { business_name: 'U'.repeat(151) }, 'Nama usaha maksimal 150 karakter.'],
+    [1, { business_address: 'J'.repeat(501) }, 'Alamat lokasi usaha maksimal 500 karakter.'],
+    [2, { loan_purpose: 'M'.repeat(1001) }, 'Rencana peruntukan modal usaha maksimal 1000 karakter.'],
+    [2, { loan_purpose: 'M'.repeat(1000) }, null],
   ])('step %d with %j: %s', (step, change, message) => {
     expect(validateStep(complete(change, { currentStep: step }))).toBe(message);
   });

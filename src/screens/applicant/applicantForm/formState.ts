@@ -18,6 +18,7 @@ import {
   formatCurrencyInput,
   parseNumber,
 } from './money';
+import { isTooLong, tooLongMessage, type LimitedField } from '../../../models/fieldLimits';
 
 export const GENDERS = ['Laki-laki', 'Perempuan'] as const;
 type Gender = (typeof GENDERS)[number];
@@ -350,6 +351,13 @@ interface StepRule extends StepFailure {
   readonly fails: (entries: FormEntries) => boolean;
 }
 
+/** A text longer than the back end takes (pasted, or kept from before), refused in the back end's words. */
+const notLongerThanTaken = (field: CheckedField & LimitedField): StepRule => ({
+  field,
+  fails: (e) => isTooLong(field, e[field]),
+  message: tooLongMessage(field),
+});
+
 /** Each step's rules, tested in order; the document step has none. */
 const STEP_RULES: Readonly<Record<Step, readonly StepRule[]>> = {
   0: [
@@ -363,16 +371,19 @@ const STEP_RULES: Readonly<Record<Step, readonly StepRule[]>> = {
       fails: (e) => blank(e.applicant_name),
       message: 'Mohon lengkapi Nama Lengkap Pemohon sesuai KTP.',
     },
+    notLongerThanTaken('applicant_name'),
     {
       field: 'address',
       fails: (e) => blank(e.address),
       message: 'Mohon lengkapi Alamat Lengkap tempat tinggal.',
     },
+    notLongerThanTaken('address'),
     {
       field: 'phone',
       fails: (e) => blank(e.phone),
       message: 'Mohon masukkan Nomor HP / WhatsApp yang aktif.',
     },
+    notLongerThanTaken('phone'),
   ],
   1: [
     {
@@ -380,6 +391,7 @@ const STEP_RULES: Readonly<Record<Step, readonly StepRule[]>> = {
       fails: (e) => blank(e.business_name),
       message: 'Mohon lengkapi Nama Usaha Anda.',
     },
+    notLongerThanTaken('business_name'),
     {
       field: 'businessStartDate',
       fails: (e) => !startDatePicked(e),
@@ -390,6 +402,7 @@ const STEP_RULES: Readonly<Record<Step, readonly StepRule[]>> = {
       fails: (e) => blank(e.business_address),
       message: 'Mohon lengkapi Alamat Tempat Usaha.',
     },
+    notLongerThanTaken('business_address'),
     {
       field: 'monthly_turnover',
       fails: (e) => parseNumber(e.monthly_turnover) <= 0,
@@ -407,6 +420,7 @@ const STEP_RULES: Readonly<Record<Step, readonly StepRule[]>> = {
       fails: (e) => blank(e.loan_purpose),
       message: 'Mohon jelaskan Rencana Peruntukan Modal Kredit.',
     },
+    notLongerThanTaken('loan_purpose'),
   ],
   3: [],
 };
