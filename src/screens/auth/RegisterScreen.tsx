@@ -8,6 +8,7 @@ import VerifiedIcon from '~icons/material-symbols/verified';
 import CheckCircleIcon from '~icons/material-symbols/check-circle';
 import CancelIcon from '~icons/material-symbols/cancel';
 import { useSystemBarStyle } from '../../navigation';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 import { argb, palette } from '../../theme/appTheme';
 import { AppBar, Button, cx, ProgressCircle } from '../../ui';
 import { AppLogo } from '../../widgets/AppLogo';
@@ -30,6 +31,7 @@ const FIELDS: readonly AccountField<RegisterField>[] = [
   {
     key: 'name',
     label: 'Nama Lengkap (sesuai KTP) *',
+    maxLength: FIELD_LIMITS.name.max,
     hint: 'Nama lengkap Anda',
     Icon: PersonIcon,
     autoComplete: 'name',
@@ -37,6 +39,7 @@ const FIELDS: readonly AccountField<RegisterField>[] = [
   {
     key: 'phone',
     label: 'Nomor WhatsApp Aktif *',
+    maxLength: FIELD_LIMITS.phone.max,
     hint: 'Contoh: 081234567890',
     Icon: PhoneIcon,
     type: 'tel',
@@ -46,6 +49,7 @@ const FIELDS: readonly AccountField<RegisterField>[] = [
   {
     key: 'email',
     label: 'Alamat Email Aktif *',
+    maxLength: FIELD_LIMITS.email.max,
     hint: 'nama.usaha@contoh.id',
     Icon: MailIcon,
     type: 'email',
@@ -55,6 +59,7 @@ const FIELDS: readonly AccountField<RegisterField>[] = [
   {
     key: 'password',
     label: 'Kata Sandi Akun *',
+    maxLength: FIELD_LIMITS.password.max,
     hint: 'Minimal 6 karakter',
     Icon: LockIcon,
     obscure: true,

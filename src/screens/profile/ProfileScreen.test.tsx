@@ -119,6 +119,21 @@ describe('what the profile shows', () => {
     expect(screen.getByRole('region', { name: 'Media Sosial & Layanan Resmi Dinas' })).toBeInTheDocument();
   });
 
+  it('takes no more in a field than the back end does', async () => {
+    const fields = await mount();
+    for (const [field, longest] of [
+      [fields.name, 150],
+      [fields.email, 254],
+      [fields.phone, 20],
+      [fields.newPassword, 128],
+    ] as const) {
+      await userEvent.clear(field);
+      await userEvent.click(field);
+      await userEvent.paste('9'.repeat(longest + 40));
+      expect((field as HTMLInputElement).value).toHaveLength(longest);
+    }
+  });
+
   it('the sample name and NIK and empty fields when nobody is signed in', async () => {
     await signIn(null);
     const fields = await mount();

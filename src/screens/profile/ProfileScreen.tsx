@@ -7,6 +7,7 @@ import MailIcon from '~icons/material-symbols/mail-outline';
 import PhoneIcon from '~icons/material-symbols/call-outline';
 import LockIcon from '~icons/material-symbols/lock-outline';
 import { useBackGuard, useSystemBarStyle } from '../../navigation';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 import { ApiService, defaultSocialMediaLinks } from '../../services/ApiService';
 import { argb, palette } from '../../theme/appTheme';
 import { AppBar, Button } from '../../ui';
@@ -24,6 +25,7 @@ const ACCOUNT_FIELDS: readonly AccountField<ProfileField>[] = [
   {
     key: 'name',
     label: 'Nama Lengkap Pemohon',
+    maxLength: FIELD_LIMITS.name.max,
     hint: 'Nama lengkap Anda',
     Icon: PersonOutlineIcon,
     autoComplete: 'name',
@@ -31,6 +33,7 @@ const ACCOUNT_FIELDS: readonly AccountField<ProfileField>[] = [
   {
     key: 'email',
     label: 'Alamat Email',
+    maxLength: FIELD_LIMITS.email.max,
     hint: 'nama.usaha@contoh.id',
     Icon: MailIcon,
     type: 'email',
@@ -40,6 +43,7 @@ const ACCOUNT_FIELDS: readonly AccountField<ProfileField>[] = [
   {
     key: 'phone',
     label: 'Nomor WhatsApp / HP',
+    maxLength: FIELD_LIMITS.phone.max,
     hint: '081234567890',
     Icon: PhoneIcon,
     type: 'tel',
@@ -56,6 +60,7 @@ const PASSWORD_FIELDS: readonly AccountField<ProfileField>[] = [
     key: 'newPassword',
     name: 'new-password',
     label: NEW_PASSWORD_OPTIONAL,
+    maxLength: FIELD_LIMITS.password.max,
     hint: 'Minimal 6 karakter',
     Icon: LockIcon,
     obscure: true,
@@ -66,6 +71,7 @@ const PASSWORD_FIELDS: readonly AccountField<ProfileField>[] = [
     key: 'confirmPassword',
     name: 'confirm-password',
     label: 'Konfirmasi Kata Sandi Baru',
+    maxLength: FIELD_LIMITS.password.max,
     hint: 'Ulangi kata sandi baru',
     Icon: LockIcon,
     obscure: true,
