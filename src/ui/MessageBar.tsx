@@ -24,6 +24,8 @@ export interface MessageBarOptions {
   icon?: ReactNode | undefined;
   /** Floats above the foot with rounded corners instead of spanning it. */
   floating?: boolean | undefined;
+  /** Corner radius of a floating bar in px (default 8). */
+  radius?: number | undefined;
   /** Bold text (13 px) as the form's step messages use. */
   bold?: boolean | undefined;
 }
@@ -136,9 +138,16 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 }
 
 function Bar({ shown }: { shown: Shown }) {
-  const { tone = 'info', icon, floating = false, bold = false } = shown.options;
+  const { tone = 'info', icon, floating = false, radius, bold = false } = shown.options;
   return (
-    <div className={cx(styles.bar, styles[tone], floating && styles.floating, bold && styles.bold)}>
+    <div
+      className={cx(styles.bar, styles[tone], floating && styles.floating, bold && styles.bold)}
+      style={
+        floating && radius !== undefined
+          ? ({ '--message-bar-radius': `${radius}px` } as CSSProperties)
+          : undefined
+      }
+    >
       {icon !== undefined && (
         <span className={styles.icon} aria-hidden="true">
           {icon}

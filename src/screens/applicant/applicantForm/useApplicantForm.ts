@@ -63,7 +63,13 @@ function useStepMoves(form: () => FormState, dispatch: Dispatch<FormAction>) {
     dispatch({ type: 'next' });
     if (error === null) return;
     messageBar.hide();
-    messageBar.show(error, { tone: 'errorStrong', floating: true, bold: true, icon: messageIcons.info });
+    messageBar.show(error, {
+      tone: 'errorStrong',
+      floating: true,
+      radius: 12,
+      bold: true,
+      icon: messageIcons.info,
+    });
   }, [dispatch, form, messageBar]);
 
   const goBack = useCallback(() => dispatch({ type: 'back' }), [dispatch]);
