@@ -464,6 +464,49 @@ describe('the business step', () => {
     expect(expense).toHaveValue('8.500.000');
     expect(expense.selectionStart).toBe(expense.value.length);
   });
+
+  /** What a key does to the field: the text with `typed` in place of `start`..`end`, the caret after it. */
+  function typeInto(input: HTMLInputElement, start: number, end: number, typed: string) {
+    const text = input.value.slice(0, start) + typed + input.value.slice(end);
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
+    input.setSelectionRange(start + typed.length, start + typed.length);
+    fireEvent.input(input);
+  }
+
+  // Each of these reformats to the very text typed, so nothing but the field itself moves the caret.
+  it.each<[string, string, string, number, number, string, string]>([
+    ['a digit typed after the first', 'Estimasi Omset', '6500000', 1, 1, '9', '69.500.000'],
+    ['a digit typed before the first', 'Estimasi Biaya', '2500000', 0, 0, '1', '12.500.000'],
+    ['the first digit typed over', 'Estimasi Omset', '6500000', 0, 1, '7', '7.500.000'],
+    ['a group cut out with its dot', 'Estimasi Biaya', '16500000', 1, 6, '', '1.000'],
+    ['a digit typed inside the amount asked for', 'Nominal Plafond', '2500000', 1, 1, '0', '20.500.000'],
+  ])('puts the caret at the end after %s', async (_case, label, digits, start, end, typed, shown) => {
+    await atBusinessStep();
+    if (label === 'Nominal Plafond') {
+      fill('Nama Usaha / Merk Dagang', 'Kue');
+      await pickStartDate();
+      fill('Estimasi Omset Rata-rata per Bulan (Rp)', '1');
+      fill('Alamat Lokasi Tempat Usaha', 'Pasar');
+      await next();
+    }
+    const input = field(new RegExp(`^${label}`)) as HTMLInputElement;
+    fill(new RegExp(`^${label}`), digits);
+    typeInto(input, start, end, typed);
+    expect(input).toHaveValue(shown);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([shown.length, shown.length]);
+  });
+
+  it('leaves the caret where the keyboard put it while it composes', async () => {
+    await atBusinessStep();
+    const turnover = field('Estimasi Omset Rata-rata per Bulan (Rp)') as HTMLInputElement;
+    fill('Estimasi Omset Rata-rata per Bulan (Rp)', '6500000');
+    fireEvent.compositionStart(turnover);
+    typeInto(turnover, 1, 1, '9');
+    expect(turnover).toHaveValue('69.500.000');
+    expect(turnover.selectionStart).toBe(2);
+    fireEvent.compositionEnd(turnover);
+    expect(turnover.selectionStart).toBe(turnover.value.length);
+  });
 });
 
 describe('the credit step', () => {

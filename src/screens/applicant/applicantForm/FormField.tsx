@@ -171,6 +171,55 @@ export const TextInput = memo(function TextInput({ rows, ...props }: TextInputPr
   );
 }, sameButIcon);
 
+interface HelpedTextInputProps {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The field's hint, too long for a placeholder on a phone: shown whole under the field. */
+  help: string;
+  icon?: ReactNode | undefined;
+}
+
+/**
+ * A one-line entry whose hint stands under it as a line of its own that wraps, and describes it: as a
+ * placeholder it would be cut off inside the box.
+ */
+export const HelpedTextInput = memo(function HelpedTextInput({
+  id,
+  value,
+  onChange,
+  help,
+  icon,
+}: HelpedTextInputProps) {
+  const helpId = `${id}-help`;
+  return (
+    <div className={styles.helpedField}>
+      <InputBox icon={icon}>
+        <input
+          id={id}
+          className={styles.input}
+          type="text"
+          value={value}
+          aria-describedby={helpId}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </InputBox>
+      <p id={helpId} className={styles.help}>
+        {help}
+      </p>
+    </div>
+  );
+}, sameButIcon);
+
+/**
+ * The caret after the text's last character. A reformatted text that differs is set later and moves the
+ * caret to its end again.
+ */
+function caretToEnd(input: HTMLInputElement) {
+  const end = input.value.length;
+  if (input.selectionStart !== end || input.selectionEnd !== end) input.setSelectionRange(end, end);
+}
+
 interface MoneyInputProps {
   id: string;
   value: string;
@@ -183,9 +232,10 @@ interface MoneyInputProps {
 
 /**
  * A money entry: a text field with the numeric keyboard. While a keyboard composes (many Android keyboards
- * do, even for digits) the text is left as typed; reformatting it then would break the composition and
- * repeat or drop digits. It is reformatted on `compositionend`. A new text set on the field puts the caret
- * at its end, as browsers do for any value set by script.
+ * do, even for digits) the text is left as typed, caret and all; reformatting it then would break the
+ * composition and repeat or drop digits. It is reformatted on `compositionend`. After every reformat the
+ * caret stands at the end: a changed text set by script puts it there, and when the grouped text is the
+ * one typed (a digit typed inside "6.500.000") the caret is moved there too.
  */
 export const MoneyInput = memo(function MoneyInput({
   id,
@@ -219,10 +269,13 @@ export const MoneyInput = memo(function MoneyInput({
           onCompositionEnd={(event) => {
             composing.current = false;
             onEdit(event.currentTarget.value, false);
+            caretToEnd(event.currentTarget);
           }}
           onChange={(event) => {
             const native = event.nativeEvent as Partial<InputEvent>;
-            onEdit(event.target.value, composing.current || native.isComposing === true);
+            const composingNow = composing.current || native.isComposing === true;
+            onEdit(event.target.value, composingNow);
+            if (!composingNow) caretToEnd(event.target);
           }}
         />
       </InputBox>

@@ -105,6 +105,9 @@ export function DocumentCards({
   );
 }
 
+/** A size in one piece: no line ends between its number and its unit ("(845" / "KB)"). */
+const unbroken = (size: string) => size.replaceAll(' ', '\u00a0');
+
 interface UploadCardProps {
   document: RequiredDocument;
   picked: PickedDocument | undefined;
@@ -133,7 +136,7 @@ function UploadCard({ document, picked, busy, verdict, onUpload }: UploadCardPro
           <p className={styles.file}>
             <span className={styles.badge}>Sudah Diunggah</span>{' '}
             <span className={styles.fileName}>
-              {picked.name} ({formatKb(picked.size)})
+              {picked.name} ({unbroken(formatKb(picked.size))})
             </span>
           </p>
         )}

@@ -13,6 +13,7 @@ import {
   ChoiceInput,
   Field,
   FieldMessage,
+  HelpedTextInput,
   MoneyInput,
   TextInput,
   choices,
@@ -81,11 +82,11 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
         <FieldMessage id="form-start-month" message={dateError} />
       </Field>
       <Field label="Nomor Induk Berusaha (NIB) / SKU" htmlFor="form-nib">
-        <TextInput
+        <HelpedTextInput
           id="form-nib"
           value={e.nib_number}
           onChange={on.edit.nib_number}
-          hint="Nomor NIB atau nomor SKU dari Kelurahan/Negeri"
+          help="Nomor NIB atau nomor SKU dari Kelurahan/Negeri"
           icon={<IconDescription />}
         />
       </Field>
