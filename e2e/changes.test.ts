@@ -44,7 +44,7 @@ test('a decision made while the dashboard was in the background shows once, with
     await expect(card(page, app.application_number).getByText('Baru', { exact: true })).toBeVisible();
   }
   await expect(page.getByRole('status')).toHaveText(
-    '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda. 2 permohonan berubah status sejak terakhir Anda membuka aplikasi.',
+    '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda. 1 permohonan lainnya berubah status sejak terakhir Anda melihat daftar ini.',
   );
   await expect(card(page, waiting.application_number)).toContainText('Perlu Perbaikan');
   // Every finding on the cards counts but the design's own pairs, and on a badge even those.

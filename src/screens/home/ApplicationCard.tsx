@@ -99,6 +99,7 @@ export function ApplicationCard({
                 tone={ACTION_BUTTONS[action].tone}
                 size="compact"
                 fullWidth
+                className={styles.action}
                 icon={<ActionIcon />}
                 onClick={() => onAction(action)}
               >
@@ -121,6 +122,67 @@ export function ApplicationCard({
       </div>
     </article>
   );
+}
+
+const BONE_WIDTHS = {
+  tiny: styles.boneTiny,
+  short: styles.boneShort,
+  medium: styles.boneMedium,
+  long: styles.boneLong,
+};
+
+/**
+ * The room of one card while the first list loads: the frame and the lines of a card without a status panel
+ * or buttons, in the card's own type sizes, so the card that replaces it takes the same height.
+ */
+export function PlaceholderCard() {
+  return (
+    <div className={cx(styles.card, styles.placeholder)}>
+      <div className={styles.cardTop}>
+        <span className={styles.number}>
+          <Bone size="long" />
+        </span>
+        <span className={cx(styles.chip, styles.placeholderChip)}>
+          <span className={styles.placeholderIcon} />
+          <Bone size="short" />
+        </span>
+      </div>
+      <p className={styles.businessName}>
+        <Bone size="long" />
+      </p>
+      <p className={styles.businessSector}>
+        <Bone size="short" />
+      </p>
+      <div className={styles.figures}>
+        <div>
+          <p className={styles.figureLabel}>
+            <Bone size="short" />
+          </p>
+          <p className={styles.figureValue}>
+            <Bone size="medium" />
+          </p>
+        </div>
+        <div className={styles.figureEnd}>
+          <p className={styles.figureLabel}>
+            <Bone size="tiny" />
+          </p>
+          <p className={styles.figureValue}>
+            <Bone size="short" />
+          </p>
+        </div>
+      </div>
+      <div className={styles.detailRow}>
+        <span className={styles.placeholderDetail}>
+          <Bone size="medium" />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** A grey bar one line of its text high: a blank inline box, widened by padding, so the line keeps its height. */
+function Bone({ size }: { size: keyof typeof BONE_WIDTHS }) {
+  return <span className={cx(styles.bone, BONE_WIDTHS[size])}>{'\u00a0'}</span>;
 }
 
 function UploadsLine({

@@ -23,6 +23,7 @@ vi.mock('./homeDestinations', async (importOriginal) => {
 const EMPTY_SENTENCE =
   'Silakan klik tombol "Daftar" di menu Pemohon UMKM di atas untuk mengajukan skim pembiayaan kredit.';
 const NOT_AVAILABLE = 'Fitur ini belum tersedia di versi ini.';
+const REVISION_ALONE = '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda.';
 
 // ---- a scripted back end: GET /applications answers from a queue, held answers resolve on demand
 
@@ -200,14 +201,24 @@ describe('loading the list', () => {
     expect(applicationGets()[0]?.headers).toContainEqual(['Authorization', 'Bearer token-abc']);
   });
 
-  it('adds the scheme card with the first list, below it, instead of showing it early and pushing it down', async () => {
+  it('shows the scheme card at once, below the room held for a card, which screen readers do not hear', async () => {
     const scheme = () => screen.queryByRole('heading', { name: 'Program Skim Pembiayaan Binaan' });
+    const statusRegion = () => screen.getByRole('region', { name: 'Status Permohonan Anda' });
     holdNext();
     await mountHome();
     expect(busy()).toBeInTheDocument();
-    expect(scheme()).not.toBeInTheDocument();
+    expect(scheme()).toBeInTheDocument();
+    expect(screen.getByText('Skim Subsidi Bunga Kredit Usaha Mikro Kreatif')).toBeInTheDocument();
+    // The placeholder is drawn but hidden from the accessibility tree: only the heading and the circle are heard.
+    const placeholder = statusRegion().querySelector('[aria-hidden="true"] li');
+    expect(placeholder).not.toBeNull();
+    expect(within(statusRegion()).queryAllByRole('listitem')).toHaveLength(0);
+    expect(within(statusRegion()).getAllByRole('heading')).toHaveLength(1);
+    expect(placeholder?.compareDocumentPosition(scheme() as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+
     await release(list([application()]));
-    await waitFor(() => expect(scheme()).toBeInTheDocument());
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(statusRegion().querySelector('[aria-hidden="true"] li')).toBeNull();
     const [listed] = cards();
     expect(listed?.compareDocumentPosition(scheme() as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
@@ -316,16 +327,16 @@ describe('application cards', () => {
   });
 });
 
-describe('refreshing', () => {
-  /** A downward mouse drag over the page, as far as a finger would pull. */
-  function pullDown() {
-    const page = screen.getByRole('main');
-    fireEvent.pointerDown(page, { pointerType: 'mouse', button: 0, clientY: 100 });
-    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 200 });
-    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 300 });
-    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 300 });
-  }
+/** A downward mouse drag over the page, as far as a finger would pull. */
+function pullDown() {
+  const page = screen.getByRole('main');
+  fireEvent.pointerDown(page, { pointerType: 'mouse', button: 0, clientY: 100 });
+  fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 200 });
+  fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 300 });
+  fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 300 });
+}
 
+describe('refreshing', () => {
   it('replaces the cards by the busy circle until the new list arrives', async () => {
     const app = application({ status: 'in_review' });
     queue.push(list([app]));
@@ -475,7 +486,7 @@ describe('opening other screens', () => {
     );
     await ApiService.updateProfile({ name: 'SITI R. WAEL', email: siti.email, phone: siti.phone });
     await userEvent.click(screen.getByRole('button', { name: 'Terkirim' }));
-    expect(await screen.findByText('SITI R. WAEL')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^SITI R\. WAEL/ })).toBeInTheDocument();
     expect(applicationGets()).toHaveLength(1);
   });
 });
@@ -575,7 +586,7 @@ describe('changes since the last look', () => {
     expect(within(card(String(a.application_number))).queryByText('Baru')).toBeNull();
     expect(
       await screen.findByText(
-        '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda. 2 permohonan berubah status sejak terakhir Anda membuka aplikasi.',
+        '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda. 1 permohonan lainnya berubah status sejak terakhir Anda melihat daftar ini.',
       ),
     ).toBeInTheDocument();
     second.unmount();
@@ -604,15 +615,63 @@ describe('changes since the last look', () => {
     expect(badges()).toHaveLength(0);
   });
 
-  it('does not announce the change the applicant just sent, and remembers it as seen', async () => {
-    function SentScreen() {
-      const navigator = useNavigator();
-      return (
-        <button type="button" onClick={() => navigator.pop(true)}>
-          Terkirim
-        </button>
+  function SentScreen() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => navigator.pop(true)}>
+        Terkirim
+      </button>
+    );
+  }
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a status that waits on the applicant', { status: 'need_revision' }, REVISION_ALONE],
+    [
+      'another status',
+      { status: 'approved' },
+      '1 permohonan berubah status sejak terakhir Anda melihat daftar ini.',
+    ],
+  ])(
+    'after a pull to refresh names %s once, since the list was last seen',
+    async (_case, change, message) => {
+      const app = application({ status: 'in_review' });
+      await look([app]);
+      queue.push(list([{ ...app, ...change }]));
+      act(pullDown);
+      // The whole message, exactly: each application counted once, and the list as what was last seen.
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      await waitFor(() => expect(badges()).toHaveLength(1));
+    },
+  );
+
+  it.each<[string, HttpResponse | Error]>([
+    ['fails', new Error('offline')],
+    ['brings an empty list', list([])],
+  ])(
+    "announces the officers' next change when the reload after the applicant's own sending %s",
+    async (_case, answer) => {
+      const app = application({ status: 'need_revision' });
+      await look([app]);
+      vi.mocked(resolveDestination).mockReturnValue(<SentScreen />);
+      queue.push(answer);
+      await userEvent.click(screen.getByRole('button', { name: 'Perbaiki & Kirim Ulang Berkas' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Terkirim' }));
+      expect(await screen.findByText('Belum Ada Pendaftaran')).toBeInTheDocument();
+
+      // Meanwhile the officers approved it; the next look finds that.
+      queue.push(list([{ ...app, status: 'approved' }]));
+      act(pullDown);
+      await waitFor(() =>
+        expect(within(card(String(app.application_number))).getByText('Disetujui')).toBeInTheDocument(),
       );
-    }
+      expect(
+        await screen.findByText('1 permohonan berubah status sejak terakhir Anda melihat daftar ini.'),
+      ).toBeInTheDocument();
+      expect(within(card(String(app.application_number))).getByText('Baru')).toBeInTheDocument();
+    },
+  );
+
+  it('does not announce the change the applicant just sent, and remembers it as seen', async () => {
     const app = application({ status: 'need_revision' });
     await look([app]);
     vi.mocked(resolveDestination).mockReturnValue(<SentScreen />);

@@ -10,11 +10,12 @@ import { useSession } from '../../services/useSession';
 import { argb, palette } from '../../theme/appTheme';
 import { Button, IconButton, ProgressCircle, PullToRefresh, useDiagonalGradient } from '../../ui';
 import { missingDocuments } from '../pendingDocuments';
-import { ApplicationCard } from './ApplicationCard';
+import { ApplicationCard, PlaceholderCard } from './ApplicationCard';
 import { useApplicationList } from './useApplicationList';
 import { useLogout } from '../useLogout';
 import { useOpenDestination } from './useOpenDestination';
 import { useRefreshOnReturn } from './useRefreshOnReturn';
+import { useNameEnd } from './useNameEnd';
 import { useStatusChanges } from './useStatusChanges';
 import { useWaitingUploads } from './useWaitingUploads';
 import type { CardAction } from './statusStyle';
@@ -62,10 +63,7 @@ export function HomeScreen() {
                 <IconPerson />
               </span>
               <span className={styles.greetingText}>
-                <span className={styles.nameRow}>
-                  <span className={styles.name}>{name}</span>
-                  <IconEdit className={styles.pencil} aria-hidden="true" />
-                </span>
+                <NameWithPencil name={name} />
                 <span className={styles.agency}>Dinas Koperasi &amp; UKM Kab. Kelora Tengah</span>
               </span>
             </button>
@@ -106,7 +104,9 @@ export function HomeScreen() {
             <h1 id="home-status-title" className={styles.sectionTitle}>
               Status Permohonan Anda
             </h1>
-            {isLoading ? (
+            {!hasLoaded ? (
+              <FirstLoad />
+            ) : isLoading ? (
               <div className={styles.busy}>
                 <ProgressCircle label="Memuat permohonan" />
               </div>
@@ -134,15 +134,12 @@ export function HomeScreen() {
             )}
           </section>
 
-          {/* Shown with the first list, not pushed down by it: the dashboard's content does not jump. */}
-          {hasLoaded && (
-            <section aria-labelledby="home-scheme-title">
-              <h1 id="home-scheme-title" className={styles.sectionTitle}>
-                Program Skim Pembiayaan Binaan
-              </h1>
-              <SchemeInfoCard />
-            </section>
-          )}
+          <section aria-labelledby="home-scheme-title">
+            <h1 id="home-scheme-title" className={styles.sectionTitle}>
+              Program Skim Pembiayaan Binaan
+            </h1>
+            <SchemeInfoCard />
+          </section>
         </main>
       </div>
     </PullToRefresh>
@@ -150,6 +147,44 @@ export function HomeScreen() {
 }
 
 export default HomeScreen;
+
+/**
+ * The name and its pencil. The pencil is joined to the name's last character, so it follows the end of the
+ * last line wherever a long name wraps; a name cut after its second line has it after the ellipsis.
+ */
+function NameWithPencil({ name }: { name: string }) {
+  const nameRef = useNameEnd<HTMLSpanElement>();
+  const characters = Array.from(name);
+  const last = characters.pop() ?? '';
+  return (
+    <span className={styles.name} ref={nameRef}>
+      {characters.join('')}
+      <span className={styles.nameEnd}>
+        {last}
+        <IconEdit className={styles.pencil} aria-hidden="true" />
+      </span>
+    </span>
+  );
+}
+
+/**
+ * While the first list loads: the room of a card, so the scheme card below is where it stays once one
+ * application's card takes that room. The bars are drawing only; the circle says what is happening.
+ */
+function FirstLoad() {
+  return (
+    <div className={styles.firstLoad}>
+      <ul className={styles.cards} aria-hidden="true">
+        <li>
+          <PlaceholderCard />
+        </li>
+      </ul>
+      <div className={styles.firstLoadCircle}>
+        <ProgressCircle label="Memuat permohonan" />
+      </div>
+    </div>
+  );
+}
 
 function EmptyState() {
   return (

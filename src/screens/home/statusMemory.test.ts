@@ -52,12 +52,15 @@ describe('statusChanges', () => {
 describe('changesMessage', () => {
   it.each<[number[], number, string | null]>([
     [[], 0, null],
-    [[4], 0, '1 permohonan berubah status sejak terakhir Anda membuka aplikasi.'],
-    [[4, 5], 0, '2 permohonan berubah status sejak terakhir Anda membuka aplikasi.'],
+    [[4], 0, '1 permohonan berubah status sejak terakhir Anda melihat daftar ini.'],
+    [[4, 5], 0, '2 permohonan berubah status sejak terakhir Anda melihat daftar ini.'],
+    // Each application is counted once: the ones waiting on the applicant, then the others.
+    [[4], 1, '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda.'],
+    [[4, 5], 2, '2 permohonan Perlu Perbaikan dan menunggu tindakan Anda.'],
     [
       [4, 5, 6],
       1,
-      '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda. 3 permohonan berubah status sejak terakhir Anda membuka aplikasi.',
+      '1 permohonan Perlu Perbaikan dan menunggu tindakan Anda. 2 permohonan lainnya berubah status sejak terakhir Anda melihat daftar ini.',
     ],
   ])('%j with %i waiting on the applicant', (changed, needRevision, message) => {
     expect(changesMessage({ changed: new Set(changed), needRevision })).toBe(message);

@@ -56,13 +56,18 @@ export function statusChanges(
   return { changed, needRevision };
 }
 
-/** The one message for the changes, the ones that wait on the applicant first; null when nothing changed. */
+/**
+ * The one message for the changes, the ones that wait on the applicant first and the others after them, each
+ * application counted once; null when nothing changed. What was last shown may be minutes old (a pull to
+ * refresh), so the message speaks of the list, not of opening the application.
+ */
 export function changesMessage({ changed, needRevision }: StatusChanges): string | null {
   if (changed.size === 0) return null;
-  const general = `${changed.size} permohonan berubah status sejak terakhir Anda membuka aplikasi.`;
-  if (needRevision === 0) return general;
+  const since = 'sejak terakhir Anda melihat daftar ini.';
+  if (needRevision === 0) return `${changed.size} permohonan berubah status ${since}`;
   const revision = `${needRevision} permohonan Perlu Perbaikan dan menunggu tindakan Anda.`;
-  return `${revision} ${general}`;
+  const others = changed.size - needRevision;
+  return others === 0 ? revision : `${revision} ${others} permohonan lainnya berubah status ${since}`;
 }
 
 /** `seen` with this applicant's entry replaced by the statuses of `list`. */

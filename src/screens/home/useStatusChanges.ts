@@ -38,12 +38,14 @@ export function useStatusChanges(
   }, []);
 
   useEffect(() => {
-    // An empty list is also what a failed load gives: it must not wipe what was seen.
-    if (isLoading || applicantId === undefined || applications.length === 0) return;
-    if (handled.current === applications) return;
+    if (isLoading || applicantId === undefined || handled.current === applications) return;
     handled.current = applications;
+    // The quiet look is spent on the next completed load whatever it brings: after a failed one, the
+    // officers' next change must still be announced.
     const quiet = quietNext.current;
     quietNext.current = false;
+    // An empty list is also what a failed load gives: it must not wipe what was seen.
+    if (applications.length === 0) return;
     void (async () => {
       const store = keyValueStore();
       let seen;
