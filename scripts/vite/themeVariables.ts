@@ -1,14 +1,32 @@
 import type { Plugin } from 'vite';
-import { argb, palette, themeCssVariables } from '../../src/theme/appTheme.ts';
+import {
+  argb,
+  CONTRAST_MORE_MEDIA,
+  contrastMoreVariables,
+  palette,
+  themeCssVariables,
+} from '../../src/theme/appTheme.ts';
 
 /** Import this from the application's entry to get the theme's custom properties into its style sheet. */
 export const THEME_VARIABLES_MODULE = 'virtual:theme-variables.css';
 const RESOLVED_ID = `\0${THEME_VARIABLES_MODULE}`;
 
-/** The theme's custom properties as one `:root` rule. */
-export function themeVariablesCss(variables: Record<string, string> = themeCssVariables()): string {
-  const lines = Object.entries(variables).map(([name, value]) => `  ${name}: ${value};`);
-  return `:root {\n${lines.join('\n')}\n}\n`;
+const declarations = (variables: Record<string, string>, indent: string) =>
+  Object.entries(variables)
+    .map(([name, value]) => `${indent}${name}: ${value};`)
+    .join('\n');
+
+/**
+ * The theme's custom properties as one `:root` rule, then the ones re-pointed for a phone that asks for more
+ * contrast (or shows forced colours) under their media query.
+ */
+export function themeVariablesCss(
+  variables: Record<string, string> = themeCssVariables(),
+  contrastMore: Record<string, string> = contrastMoreVariables(),
+): string {
+  const root = `:root {\n${declarations(variables, '  ')}\n}\n`;
+  if (Object.keys(contrastMore).length === 0) return root;
+  return `${root}@media ${CONTRAST_MORE_MEDIA} {\n  :root {\n${declarations(contrastMore, '    ')}\n  }\n}\n`;
 }
 
 /** The phone's status bar and the installed app's splash colours, for the page and the manifest. */

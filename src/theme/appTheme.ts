@@ -38,6 +38,8 @@ export const palette = {
   secondaryText: 0xff475569,
   mutedText: 0xff64748b,
   hint: 0xff94a3b8,
+  /** Grey text on the navy fill: the form's send button while the form is not ready. */
+  hintOnNavy: 0xff94a3b8,
   outline: 0xffe2e8f0,
   strongOutline: 0xffcbd5e1,
   subtleSurface: 0xfff1f5f9,
@@ -80,30 +82,68 @@ export const palette = {
   black: 0xff000000,
 } as const satisfies Record<string, ArgbColor>;
 
+/** A colour for each of the palette's names: the design's own, or the palette a phone asking for more contrast gets. */
+export type Palette = { readonly [Name in keyof typeof palette]: ArgbColor };
+
+/**
+ * Darker shades of the same hues, for a phone that asks for more contrast or shows forced colours: the design's
+ * light fills and greys (white on the green, orange and red buttons and bars, the detail's chips, the
+ * registration's small lines) fall below 4.5:1, these reach it everywhere the design uses them.
+ */
+export const contrastMoreShades = {
+  /** Emerald 700. */
+  success: palette.emeraldText,
+  /** Orange 700. */
+  orange: 0xffc2410c,
+  /** Red 700, also for the stronger red of the step checks and the registration's panel. */
+  error: palette.errorText,
+  errorStrong: palette.errorText,
+  /** Amber 800: amber 700 stays under 4.5:1 as a chip's text on its own tint. */
+  amberStrong: 0xff92400e,
+  /** Amber 700. */
+  warning: palette.amberText,
+  /** Slate 600, for the grey small texts on the light grey page. */
+  mutedText: palette.secondaryText,
+  hint: palette.secondaryText,
+  /** Slate 300: on navy a lighter grey is the stronger one. */
+  hintOnNavy: palette.strongOutline,
+} as const satisfies Partial<Palette>;
+
+export const contrastMorePalette: Palette = { ...palette, ...contrastMoreShades };
+
+/** Where the theme's colours give way to {@link contrastMoreShades}. */
+export const CONTRAST_MORE_MEDIA = '(prefers-contrast: more), (forced-colors: active)';
+
+function buttonTonesOf(colours: Palette) {
+  return {
+    navy: { fill: colours.navy, label: colours.white },
+    green: { fill: colours.success, label: colours.white },
+    amber: { fill: colours.amber, label: colours.navy },
+    red: { fill: colours.error, label: colours.white },
+    orange: { fill: colours.orange, label: colours.white },
+  } as const satisfies Record<string, { fill: ArgbColor; label: ArgbColor }>;
+}
+
 /** Fill and label of a filled button of each tone; outlined and text buttons take the fill as their label. */
-export const buttonTones = {
-  navy: { fill: palette.navy, label: palette.white },
-  green: { fill: palette.success, label: palette.white },
-  amber: { fill: palette.amber, label: palette.navy },
-  red: { fill: palette.error, label: palette.white },
-  orange: { fill: palette.orange, label: palette.white },
-} as const satisfies Record<string, { fill: ArgbColor; label: ArgbColor }>;
+export const buttonTones = buttonTonesOf(palette);
 
 export type ButtonTone = keyof typeof buttonTones;
 
 /** Backgrounds of the message bar's tones (white text on each). */
-const messageTones = {
-  success: palette.success,
-  error: palette.error,
-  errorStrong: palette.errorStrong,
-  errorDark: palette.errorDark,
-  warning: palette.warning,
-  amber: palette.amberStrong,
-  navy: palette.navy,
-  info: palette.snackbar,
-} as const satisfies Record<string, ArgbColor>;
+function messageTonesOf(colours: Palette) {
+  return {
+    success: colours.success,
+    error: colours.error,
+    errorStrong: colours.errorStrong,
+    errorDark: colours.errorDark,
+    warning: colours.warning,
+    amber: colours.amberStrong,
+    navy: colours.navy,
+    info: colours.snackbar,
+  } as const satisfies Record<string, ArgbColor>;
+}
 
-export type MessageTone = keyof typeof messageTones;
+export type MessageTone = keyof ReturnType<typeof messageTonesOf>;
 
 /** How an application's status is coloured on its card and in its detail panel. */
 export const statusTones = {
@@ -146,6 +186,8 @@ export interface TextStyle {
 
 export interface AppThemeData {
   brightness: 'light';
+  /** The colours the rest is drawn from, each also a variable (`--color-…`). */
+  palette: Palette;
   colorScheme: {
     primary: ArgbColor;
     onPrimary: ArgbColor;
@@ -218,85 +260,93 @@ export interface AppThemeData {
   };
 }
 
-const strong = palette.strongText;
+function themeOf(colours: Palette): AppThemeData {
+  const strong = colours.strongText;
+  return {
+    brightness: 'light',
+    palette: colours,
+    colorScheme: {
+      primary: colours.navy,
+      onPrimary: colours.white,
+      secondary: colours.amber,
+      onSecondary: strong,
+      error: colours.error,
+      onError: colours.white,
+      surface: colours.white,
+      onSurface: strong,
+    },
+    primaryColor: colours.navy,
+    scaffoldBackground: colours.background,
+    textTheme: {
+      displayLarge: { size: 32, weight: 700, color: strong },
+      headlineLarge: { size: 26, weight: 700, color: strong },
+      headlineMedium: { size: 22, weight: 700, color: strong },
+      titleLarge: { size: 18, weight: 700, color: strong },
+      titleMedium: { size: 15, weight: 600, color: strong },
+      bodyLarge: { size: 14, color: strong },
+      bodyMedium: { size: 13, color: colours.secondaryText },
+    },
+    appBar: {
+      background: colours.navy,
+      foreground: colours.white,
+      elevation: 0,
+      centerTitle: false,
+      title: { size: 18, weight: 700, color: colours.white },
+      systemBar: { color: colours.navy, darkIcons: false },
+    },
+    filledButton: {
+      background: colours.navy,
+      foreground: colours.white,
+      minWidth: 64,
+      minHeight: 46,
+      elevation: 2,
+      shadow: replaceAlpha(colours.navy, 70),
+      radius: 12,
+      label: { size: 15, weight: 700 },
+    },
+    outlinedButton: {
+      foreground: colours.navy,
+      minWidth: 64,
+      minHeight: 46,
+      outline: colours.navy,
+      outlineWidth: 1.5,
+      radius: 12,
+      label: { size: 15, weight: 700 },
+    },
+    input: {
+      fill: colours.white,
+      padding: 16,
+      label: { size: 14, color: colours.secondaryText },
+      hint: { size: 14, color: colours.hint },
+      radius: 12,
+      border: colours.outline,
+      borderWidth: 1,
+      focusBorder: colours.navy,
+      focusBorderWidth: 2,
+      errorBorder: colours.error,
+      errorBorderWidth: 1,
+    },
+    card: {
+      color: colours.white,
+      elevation: 2,
+      shadow: 0x0f000000,
+      radius: 16,
+      outline: colours.outline,
+      outlineWidth: 1,
+    },
+  };
+}
 
-const lightTheme: AppThemeData = {
-  brightness: 'light',
-  colorScheme: {
-    primary: palette.navy,
-    onPrimary: palette.white,
-    secondary: palette.amber,
-    onSecondary: strong,
-    error: palette.error,
-    onError: palette.white,
-    surface: palette.white,
-    onSurface: strong,
-  },
-  primaryColor: palette.navy,
-  scaffoldBackground: palette.background,
-  textTheme: {
-    displayLarge: { size: 32, weight: 700, color: strong },
-    headlineLarge: { size: 26, weight: 700, color: strong },
-    headlineMedium: { size: 22, weight: 700, color: strong },
-    titleLarge: { size: 18, weight: 700, color: strong },
-    titleMedium: { size: 15, weight: 600, color: strong },
-    bodyLarge: { size: 14, color: strong },
-    bodyMedium: { size: 13, color: palette.secondaryText },
-  },
-  appBar: {
-    background: palette.navy,
-    foreground: palette.white,
-    elevation: 0,
-    centerTitle: false,
-    title: { size: 18, weight: 700, color: palette.white },
-    systemBar: { color: palette.navy, darkIcons: false },
-  },
-  filledButton: {
-    background: palette.navy,
-    foreground: palette.white,
-    minWidth: 64,
-    minHeight: 46,
-    elevation: 2,
-    shadow: replaceAlpha(palette.navy, 70),
-    radius: 12,
-    label: { size: 15, weight: 700 },
-  },
-  outlinedButton: {
-    foreground: palette.navy,
-    minWidth: 64,
-    minHeight: 46,
-    outline: palette.navy,
-    outlineWidth: 1.5,
-    radius: 12,
-    label: { size: 15, weight: 700 },
-  },
-  input: {
-    fill: palette.white,
-    padding: 16,
-    label: { size: 14, color: palette.secondaryText },
-    hint: { size: 14, color: palette.hint },
-    radius: 12,
-    border: palette.outline,
-    borderWidth: 1,
-    focusBorder: palette.navy,
-    focusBorderWidth: 2,
-    errorBorder: palette.error,
-    errorBorderWidth: 1,
-  },
-  card: {
-    color: palette.white,
-    elevation: 2,
-    shadow: 0x0f000000,
-    radius: 16,
-    outline: palette.outline,
-    outlineWidth: 1,
-  },
-};
+const lightTheme = themeOf(palette);
+const contrastMoreTheme = themeOf(contrastMorePalette);
 
-/** The application's one theme; there is no dark theme. */
+/** The application's one theme (there is no dark theme), and its shades for a phone that asks for more contrast. */
 export const AppTheme = {
   get lightTheme(): AppThemeData {
     return lightTheme;
+  },
+  get contrastMoreTheme(): AppThemeData {
+    return contrastMoreTheme;
   },
 } as const;
 
@@ -317,15 +367,17 @@ function font(style: { size: number; weight?: FontWeight }): string {
 /** Every theme value as a CSS custom property, the one source the style sheets read. */
 export function themeCssVariables(theme: AppThemeData = lightTheme): Record<`--${string}`, string> {
   const vars: Record<`--${string}`, string> = { '--font-family': fontFamily };
-  for (const [name, value] of Object.entries(palette)) vars[`--color-${kebab(name)}`] = argb(value);
+  const colours = theme.palette;
+  for (const [name, value] of Object.entries(colours)) vars[`--color-${kebab(name)}`] = argb(value);
   for (const [name, value] of Object.entries(theme.colorScheme))
     vars[`--scheme-${kebab(name)}`] = argb(value);
   vars['--color-scaffold'] = argb(theme.scaffoldBackground);
-  for (const [name, { fill, label }] of Object.entries(buttonTones)) {
+  for (const [name, { fill, label }] of Object.entries(buttonTonesOf(colours))) {
     vars[`--tone-${name}`] = argb(fill);
     vars[`--tone-${name}-label`] = argb(label);
   }
-  for (const [name, value] of Object.entries(messageTones)) vars[`--message-${kebab(name)}`] = argb(value);
+  for (const [name, value] of Object.entries(messageTonesOf(colours)))
+    vars[`--message-${kebab(name)}`] = argb(value);
   for (const [name, tone] of Object.entries(statusTones))
     for (const [part, value] of Object.entries(tone)) vars[`--status-${name}-${kebab(part)}`] = argb(value);
   for (const [role, style] of Object.entries(theme.textTheme)) {
@@ -336,7 +388,7 @@ export function themeCssVariables(theme: AppThemeData = lightTheme): Record<`--$
   Object.assign(vars, {
     '--app-bar-background': argb(appBar.background),
     '--app-bar-foreground': argb(appBar.foreground),
-    '--app-bar-shadow': elevationShadow(appBar.elevation, palette.black),
+    '--app-bar-shadow': elevationShadow(appBar.elevation, colours.black),
     '--font-app-bar-title': font(appBar.title),
     '--filled-button-background': argb(filledButton.background),
     '--filled-button-foreground': argb(filledButton.foreground),
@@ -369,6 +421,19 @@ export function themeCssVariables(theme: AppThemeData = lightTheme): Record<`--$
     '--card-outline': `${card.outlineWidth}px solid ${argb(card.outline)}`,
   });
   return vars;
+}
+
+/**
+ * The variables that {@link CONTRAST_MORE_MEDIA} re-points: the same names as {@link themeCssVariables}, only
+ * those whose value changes, so the style sheets read the same names whatever the phone asks for.
+ */
+export function contrastMoreVariables(): Record<`--${string}`, string> {
+  const base = themeCssVariables(lightTheme);
+  return Object.fromEntries(
+    Object.entries(themeCssVariables(contrastMoreTheme)).filter(
+      ([name, value]) => base[name as `--${string}`] !== value,
+    ),
+  );
 }
 
 /** Writes the theme's custom properties onto an element's inline style (the document root by default). */
