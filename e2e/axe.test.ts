@@ -49,6 +49,18 @@ const CASES: Case[] = [
     reported: ['color-contrast #10b981 on #ffffff'],
   },
   {
+    name: 'white on the success green when the design’s pairs are refused',
+    body: '<button style="color:#ffffff;background:#10b981;border:0">Cetak Surat</button>',
+    options: { designPairs: false },
+    reported: ['color-contrast #ffffff on #10b981'],
+  },
+  {
+    name: 'the detail’s green amount on the detail when the design’s pairs are refused',
+    body: '<p style="color:#10b981;background:#ffffff">Rp 25.000.000</p>',
+    options: { screen: 'detail', designPairs: false },
+    reported: ['color-contrast #10b981 on #ffffff'],
+  },
+  {
     name: 'the registration’s grey introduction on the profile',
     body: '<div style="background:#f1f5f9"><p style="color:#64748b">Isi data diri Anda.</p></div>',
     reported: ['color-contrast #64748b on #f1f5f9'],

@@ -96,6 +96,11 @@ export interface AxeOptions {
   tags?: readonly string[];
   /** The screen shown, whose own pairs of the table are let through too. */
   screen?: DesignScreen | undefined;
+  /**
+   * Whether the table's pairs are let through (they are unless this is false). A phone that asks for more
+   * contrast gets the theme's darker shades, which must pass on their own: there the table lets nothing through.
+   */
+  designPairs?: boolean;
 }
 
 /** One element that fails one rule. */
@@ -138,6 +143,7 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
       const pair = `${data.fgColor ?? '?'} on ${data.bgColor ?? '?'}`;
       const designPair = DESIGN_PAIRS.find(
         (entry) =>
+          options.designPairs !== false &&
           entry.pair === pair &&
           (entry.screens === undefined ||
             (options.screen !== undefined && entry.screens.includes(options.screen))),
