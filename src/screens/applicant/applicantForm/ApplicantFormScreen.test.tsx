@@ -445,6 +445,36 @@ describe('the business step', () => {
     expect(startDatePanel()).toHaveTextContent('Lama Usaha: 1 Bulan berjalan');
   });
 
+  it('takes no more in a text entry than the back end does', async () => {
+    const pasteInto = async (label: string, longest: number) => {
+      const entry = field(label) as HTMLInputElement;
+      await userEvent.clear(entry);
+      await userEvent.click(entry);
+      await userEvent.paste('7'.repeat(longest + 25));
+      return entry.value.length;
+    };
+    await openForm();
+    const applicantStep = [
+      ['Nama Lengkap Pemohon', 150],
+      ['Tempat Lahir', 100],
+      ['Alamat Domisili KTP', 500],
+      ['Nomor WhatsApp Aktif', 20],
+    ] as const;
+    for (const [label, longest] of applicantStep)
+      expect([label, await pasteInto(label, longest)]).toEqual([label, longest]);
+    fill('Nama Lengkap Pemohon', 'SITI RAHMAWATI');
+    fill('Alamat Domisili KTP', 'Jl. Pelabuhan 3');
+    fill('Nomor WhatsApp Aktif', '081234500001');
+    await next();
+    const businessStep = [
+      ['Nama Usaha / Merk Dagang', 150],
+      ['Nomor Induk Berusaha (NIB) / SKU', 64],
+      ['Alamat Lokasi Tempat Usaha', 500],
+    ] as const;
+    for (const [label, longest] of businessStep)
+      expect([label, await pasteInto(label, longest)]).toEqual([label, longest]);
+  });
+
   it('reformats money as typed, and leaves a composition alone until it ends', async () => {
     await atBusinessStep();
     const turnover = field('Estimasi Omset Rata-rata per Bulan (Rp)') as HTMLInputElement;

@@ -178,6 +178,7 @@ interface HelpedTextInputProps {
   /** The field's hint, too long for a placeholder on a phone: shown whole under the field. */
   help: string;
   icon?: ReactNode | undefined;
+  maxLength?: number | undefined;
 }
 
 /**
@@ -190,6 +191,7 @@ export const HelpedTextInput = memo(function HelpedTextInput({
   onChange,
   help,
   icon,
+  maxLength,
 }: HelpedTextInputProps) {
   const helpId = `${id}-help`;
   return (
@@ -200,6 +202,7 @@ export const HelpedTextInput = memo(function HelpedTextInput({
           className={styles.input}
           type="text"
           value={value}
+          maxLength={maxLength}
           aria-describedby={helpId}
           onChange={(event) => onChange(event.target.value)}
         />

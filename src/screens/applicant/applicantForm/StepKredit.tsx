@@ -17,6 +17,7 @@ import {
 } from './money';
 import { useFormHandlers } from './useFormHandlers';
 import styles from './StepKredit.module.css';
+import { FIELD_LIMITS } from '../../../models/fieldLimits';
 
 const TENOR_OPTIONS = TENOR_CHOICES.map((months) => ({ value: String(months), label: tenorLabel(months) }));
 
@@ -103,6 +104,7 @@ export function StepKredit({ state, dispatch }: StepKreditProps) {
       <Field label="Rencana Peruntukan Modal Kredit" htmlFor="form-purpose">
         <TextInput
           id="form-purpose"
+          maxLength={FIELD_LIMITS.loan_purpose.max}
           value={e.loan_purpose}
           onChange={on.edit.loan_purpose}
           hint="Jelaskan tujuan penggunaan dana (misal: belanja peralatan produksi, perluasan tempat, bahan baku)"

@@ -7,6 +7,7 @@ import { CardWrapper, ChoiceInput, Field, TextInput, choices } from './FormField
 import { GENDERS, MARITAL_STATUSES, type FormAction, type FormState } from './formState';
 import { useFormHandlers } from './useFormHandlers';
 import styles from './StepPemohon.module.css';
+import { FIELD_LIMITS } from '../../../models/fieldLimits';
 
 const GENDER_CHOICES = choices(GENDERS);
 const MARITAL_CHOICES = choices(MARITAL_STATUSES);
@@ -40,6 +41,7 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
       <Field label="Nama Lengkap Pemohon" htmlFor="form-name">
         <TextInput
           id="form-name"
+          maxLength={FIELD_LIMITS.applicant_name.max}
           value={e.applicant_name}
           onChange={on.edit.applicant_name}
           hint="Nama lengkap sesuai KTP"
@@ -50,6 +52,7 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
       <Field label="Tempat Lahir" htmlFor="form-pob">
         <TextInput
           id="form-pob"
+          maxLength={FIELD_LIMITS.pob.max}
           value={e.pob}
           onChange={on.edit.pob}
           hint="Kota / Kabupaten tempat lahir"
@@ -72,6 +75,7 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
       <Field label="Alamat Domisili KTP" htmlFor="form-address">
         <TextInput
           id="form-address"
+          maxLength={FIELD_LIMITS.address.max}
           value={e.address}
           onChange={on.edit.address}
           hint="Alamat jalan, nomor rumah, RT/RW, kelurahan, kecamatan"
@@ -82,6 +86,7 @@ export function StepPemohon({ state, dispatch }: StepPemohonProps) {
       <Field label="Nomor WhatsApp Aktif" htmlFor="form-phone">
         <TextInput
           id="form-phone"
+          maxLength={FIELD_LIMITS.phone.max}
           value={e.phone}
           onChange={on.edit.phone}
           hint="081234567890"

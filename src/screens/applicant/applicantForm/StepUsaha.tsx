@@ -22,6 +22,7 @@ import {
 import { BUSINESS_SECTORS, startDatePanel, type FormAction, type FormState } from './formState';
 import { useFormHandlers } from './useFormHandlers';
 import styles from './StepUsaha.module.css';
+import { FIELD_LIMITS } from '../../../models/fieldLimits';
 
 const SECTOR_CHOICES = choices(BUSINESS_SECTORS);
 
@@ -47,6 +48,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
       <Field label="Nama Usaha / Merk Dagang" htmlFor="form-business-name">
         <TextInput
           id="form-business-name"
+          maxLength={FIELD_LIMITS.business_name.max}
           value={e.business_name}
           onChange={on.edit.business_name}
           hint="Contoh: Dapur Berkah Cake"
@@ -84,6 +86,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
       <Field label="Nomor Induk Berusaha (NIB) / SKU" htmlFor="form-nib">
         <HelpedTextInput
           id="form-nib"
+          maxLength={FIELD_LIMITS.nib_number.max}
           value={e.nib_number}
           onChange={on.edit.nib_number}
           help="Nomor NIB atau nomor SKU dari Kelurahan/Negeri"
@@ -111,6 +114,7 @@ export function StepUsaha({ state, dispatch, onPickStartDate, onLocate }: StepUs
       <Field label="Alamat Lokasi Tempat Usaha" htmlFor="form-business-address">
         <TextInput
           id="form-business-address"
+          maxLength={FIELD_LIMITS.business_address.max}
           value={e.business_address}
           onChange={on.edit.business_address}
           hint="Lokasi tempat jualan / produksi / kios di Kelora Tengah"
