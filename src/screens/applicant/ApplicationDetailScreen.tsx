@@ -62,6 +62,7 @@ export function ApplicationDetailScreen({ application }: ApplicationDetailScreen
             <Button
               tone="navy"
               fullWidth
+              className={styles.actionButton}
               icon={<IconUploadFile />}
               onClick={() => void actions.openComplete()}
             >
@@ -131,13 +132,19 @@ function StatusActions({
     case 'revise':
       return (
         <div className={styles.actions}>
-          <Button tone="orange" fullWidth icon={<IconEditDocument />} onClick={() => void actions.openForm()}>
+          <Button
+            tone="orange"
+            fullWidth
+            className={styles.actionButton}
+            icon={<IconEditDocument />}
+            onClick={() => void actions.openForm()}
+          >
             Perbaiki Formulir &amp; Unggah Ulang Berkas
           </Button>
           <Button
             variant="outlined"
             fullWidth
-            className={styles.replyButton}
+            className={cx(styles.actionButton, styles.replyButton)}
             icon={<IconSend />}
             disabled={actions.isSendingReply}
             onClick={() => void actions.showRevisionDialog()}
@@ -149,7 +156,13 @@ function StatusActions({
     case 'reapply':
       return (
         <div className={styles.actions}>
-          <Button tone="red" fullWidth icon={<IconRefresh />} onClick={() => void actions.openForm()}>
+          <Button
+            tone="red"
+            fullWidth
+            className={styles.actionButton}
+            icon={<IconRefresh />}
+            onClick={() => void actions.openForm()}
+          >
             Ajukan Ulang Permohonan (Data Terisi Otomatis)
           </Button>
         </div>
@@ -169,10 +182,22 @@ function StatusActions({
               Tanggal : <span className={styles.keepWhole}>{application.formattedRecommendationDate}</span>
             </p>
           </section>
-          <Button tone="green" fullWidth icon={<IconPrint />} onClick={actions.openLetter}>
+          <Button
+            tone="green"
+            fullWidth
+            className={styles.actionButton}
+            icon={<IconPrint />}
+            onClick={actions.openLetter}
+          >
             Cetak / Download Surat Rekomendasi (PDF)
           </Button>
-          <Button tone="navy" fullWidth icon={<IconDescription />} onClick={actions.openAttachment}>
+          <Button
+            tone="navy"
+            fullWidth
+            className={styles.actionButton}
+            icon={<IconDescription />}
+            onClick={actions.openAttachment}
+          >
             Cetak / Download Lampiran Pemohon Kredit
           </Button>
         </div>

@@ -128,6 +128,7 @@ function RevisionReplyDialog({ close }: { close: (reply?: string) => void }) {
         multiline
         rows={3}
         autoFocus
+        className={styles.replyField}
       />
     </DialogFrame>
   );
