@@ -18,7 +18,10 @@ describe('noteOr', () => {
     [undefined, 'bawaan'],
     ['', 'bawaan'],
     [' \n\t', 'bawaan'],
+    ['\u00a0\u3000', 'bawaan'],
+    ['\u200b\u2060 \ufeff', 'bawaan'],
     ['  spasi di tepi  ', '  spasi di tepi  '],
+    ['\u200bFoto buram', '\u200bFoto buram'],
   ])('%j gives %j', (note, text) => {
     expect(noteOr(note, 'bawaan')).toBe(text);
   });

@@ -169,6 +169,52 @@ describe('by status', () => {
   });
 });
 
+describe("officers' notes of blanks only", () => {
+  const NOTES = [
+    ['empty', '', false],
+    ['blanks', '   ', false],
+    ['a line break and a tab', '\n\t', false],
+    ['a zero-width space', '\u200b', false],
+    ['a real note', 'Foto KTP buram.', true],
+  ] as const;
+
+  it.each(NOTES)(
+    '%s: the panel and the document show the note only when it holds something to read',
+    async (_case, note, readable) => {
+      const text = JSON.stringify(note);
+      await openDetail(
+        application(`"status": "need_revision", "revision_notes": ${text}, "documents": [
+          {"document_type": "ktp", "original_name": "ktp.jpg", "is_valid": 0, "notes": ${text}}]`),
+      );
+      const panel = screen.getByRole('region', { name: 'Status permohonan' });
+      const heading = within(panel).getByText('Catatan Perbaikan dari Petugas Dinas:');
+      expect(heading.nextElementSibling?.textContent).toBe(
+        readable
+          ? note
+          : 'Petugas dinas meminta Anda melengkapi berkas atau memperbaiki data pendaftaran. Silakan klik tombol "Perbaiki Formulir & Unggah Ulang Berkas" di atas.',
+      );
+      const item = within(
+        screen.getByRole('region', { name: 'Dokumen Persyaratan yang Diunggah' }),
+      ).getByRole('listitem');
+      expect(item.textContent).toBe(
+        `KTP Pemohon / PasanganPerlu Perbaikanktp.jpg${readable ? `Catatan Petugas: ${note}` : ''}`,
+      );
+    },
+  );
+
+  it.each(NOTES)('%s as the rejection reason', async (_case, note, readable) => {
+    await openDetail(application(`"status": "rejected", "rejection_reason": ${JSON.stringify(note)}`));
+    const heading = within(screen.getByRole('region', { name: 'Status permohonan' })).getByText(
+      'Alasan Penolakan dari Petugas Dinas:',
+    );
+    expect(heading.nextElementSibling?.textContent).toBe(
+      readable
+        ? note
+        : 'Mohon maaf, permohonan Anda belum memenuhi syarat kelayakan kredit pada periode ini. Anda dapat mengajukan permohonan baru dengan data yang telah diperbaiki.',
+    );
+  });
+});
+
 describe('re-submission through the form', () => {
   it.each([
     ['need_revision', FORM],

@@ -2,7 +2,7 @@
 // and the rows of the three data sections. Which status gets which tone, icon and actions comes from the one
 // status table; colours come from the theme's status tones; the screen only lays these out.
 import type { ApplicationDocumentModel, ApplicationModel } from '../../models/ApplicationModel';
-import { noteOr } from '../../models/text';
+import { noteOr, readableNote } from '../../models/text';
 import type { StatusTone } from '../../theme/appTheme';
 import { officerNote, statusLook, type StatusNote, type StatusSource } from '../applicationStatus';
 import { formatRupiah, tenorText } from '../home/homeFormat';
@@ -64,7 +64,7 @@ interface DocumentView {
   readonly word: string;
   /** The picked file's name; undefined hides the line, an empty name shows an empty line. */
   readonly fileName: string | undefined;
-  /** The officers' note, shown only when not empty. */
+  /** The officers' note, shown only when it holds more than blanks. */
   readonly note: string | undefined;
 }
 
@@ -84,7 +84,7 @@ export function documentView(
     verdict,
     word: VERDICT_WORDS[verdict],
     fileName: document.original_name,
-    note: document.notes !== undefined && document.notes !== '' ? document.notes : undefined,
+    note: readableNote(document.notes),
   };
 }
 
