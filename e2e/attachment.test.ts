@@ -5,6 +5,7 @@ import { projectRoot } from '../server/config.ts';
 import { newApplicant, openSignedIn, submit } from './applicants.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Backend } from './fixtures.ts';
+import { expectSaved } from './savedFile.ts';
 
 const ATTACHMENT = 'Cetak / Download Lampiran Pemohon Kredit';
 const asset = (name: string) => fs.readFile(path.join(projectRoot, 'public/assets/docs', name));
@@ -50,6 +51,7 @@ test('the PDF and the Word form download under the application\u2019s names, byt
     ]);
     expect(download.suggestedFilename(), button).toBe(fileName);
     expect((await bytesOf(download)).equals(await asset(source)), button).toBe(true);
+    await expectSaved(page, fileName);
     await expect(page.getByRole('button', { name: button, exact: true })).toBeEnabled();
   }
   const steps = page.getByRole('region', { name: 'Sesuai Format Resmi Bank Kelora' }).getByRole('listitem');
@@ -64,31 +66,23 @@ test('the PDF and the Word form download under the application\u2019s names, byt
   await page.screenshot({ path: `${screens}/attachment-360.png`, fullPage: true });
 });
 
-test('printing on a phone hands the PDF form, unchanged, to its viewer', async ({ page, backend }) => {
-  await openAttachment(page, backend);
-  // The viewer is handed an address of the PDF's bytes: keep each blob the page makes one of.
-  await page.evaluate(() => {
-    const blobs: Blob[] = [];
-    (window as unknown as { madeBlobs: Blob[] }).madeBlobs = blobs;
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      if (object instanceof Blob) blobs.push(object);
-      return make(object);
-    };
-  });
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Cetak Dokumen Asli (PDF / Printer)' }).click();
-  expect((await popup).url()).toMatch(/^blob:/);
-  const handed = await page.evaluate(async () => {
-    const blobs = (window as unknown as { madeBlobs: Blob[] }).madeBlobs;
-    const last = blobs[blobs.length - 1];
-    return last === undefined
-      ? null
-      : { type: last.type, bytes: Array.from(new Uint8Array(await last.arrayBuffer())) };
-  });
-  expect(handed?.type).toBe('application/pdf');
-  expect(Buffer.from(handed?.bytes ?? []).equals(await asset('lampiran_skim.pdf'))).toBe(true);
-  await expect(page.getByRole('button', { name: 'Cetak Dokumen Asli (PDF / Printer)' })).toBeEnabled();
+test('"Cetak" on a phone saves the PDF form, unchanged, under its own name and says so in green', async ({
+  page,
+  backend,
+}) => {
+  const app = await openAttachment(page, backend);
+  const fileName = `LAMPIRAN_PERMOHONAN_KREDIT_${app.application_number}.pdf`;
+  for (const button of ['Cetak Dokumen Asli (PDF / Printer)', 'Cetak Dokumen']) {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: button, exact: true }).click(),
+    ]);
+    expect(download.suggestedFilename(), button).toBe(fileName);
+    expect((await bytesOf(download)).equals(await asset('lampiran_skim.pdf')), button).toBe(true);
+    await expectSaved(page, fileName);
+    await expect(page.getByRole('button', { name: button, exact: true })).toBeEnabled();
+  }
+  await expect(page.getByRole('alert')).toBeEmpty();
 });
 
 test.describe('when the Word file cannot be loaded on the phone', () => {

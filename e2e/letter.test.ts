@@ -1,12 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import type { Download, Page } from '@playwright/test';
+import { devices, type Download, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { projectRoot } from '../server/config.ts';
 import { newApplicant, openSignedIn, submit } from './applicants.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Backend } from './fixtures.ts';
+import { expectSaved } from './savedFile.ts';
 
 const LETTER = 'Cetak / Download Surat Rekomendasi (PDF)';
 const NUMBER = '500/041/DKUKM/REK/XII/2026';
@@ -57,6 +58,7 @@ test('"Download / Bagikan File PDF" gives the one-page A4 letter under its numbe
 
   const [download] = await Promise.all([page.waitForEvent('download'), downloadButton(page).click()]);
   expect(download.suggestedFilename()).toBe(`Surat_Rekomendasi_${app.application_number}.pdf`);
+  await expectSaved(page, download.suggestedFilename());
   const { document, page: pdfPage, text } = await pdfOf(download);
   expect(document.numPages).toBe(1);
   expect(pdfPage.view).toEqual([0, 0, 595.28, 841.89]);
@@ -116,18 +118,44 @@ test('the letter is built in well under 300 ms in Chromium', async ({ page, back
   expect(median).toBeLessThan(300);
 });
 
-test('printing on a phone hands the PDF to its viewer, and the buttons come back', async ({
+test('"Cetak" on a phone saves the letter under its own name and says so in green', async ({
   page,
   backend,
 }) => {
-  await openLetter(page, backend);
-  const print = page.getByRole('button', { name: 'Cetak / Simpan PDF (A4)' });
-  const popup = page.waitForEvent('popup');
-  await print.click();
-  const viewer = await popup;
-  expect(viewer.url()).toMatch(/^blob:/);
-  await expect(print).toBeEnabled();
+  const app = await openLetter(page, backend);
+  const fileName = `Surat_Rekomendasi_${app.application_number}.pdf`;
+  for (const button of ['Cetak / Simpan PDF (A4)', 'Cetak PDF']) {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: button, exact: true }).click(),
+    ]);
+    expect(download.suggestedFilename(), button).toBe(fileName);
+    expect((await pdfOf(download)).text, button).toContain(NUMBER);
+    await expectSaved(page, fileName);
+    await expect(page.getByRole('button', { name: button, exact: true })).toBeEnabled();
+  }
   await expect(page.getByRole('alert')).toBeEmpty();
+});
+
+test.describe('on a desktop', () => {
+  const { defaultBrowserType: _browser, ...desktop } = devices['Desktop Chrome'];
+  test.use({ ...desktop, viewport: { width: 1280, height: 800 } });
+
+  test('"Cetak" prints the letter from a frame of the page, with nothing downloaded', async ({
+    page,
+    backend,
+  }) => {
+    await openLetter(page, backend);
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    const print = page.getByRole('button', { name: 'Cetak / Simpan PDF (A4)' });
+    await print.click();
+    await expect(page.locator('iframe[title="Cetak dokumen"]')).toHaveAttribute('src', /^blob:/);
+    await expect(print).toBeEnabled();
+    await expect(page.getByRole('status')).toBeEmpty();
+    await expect(page.getByRole('alert')).toBeEmpty();
+    expect(downloads).toEqual([]);
+  });
 });
 
 test.describe('when the PDF code cannot be downloaded', () => {

@@ -1,3 +1,5 @@
+import { shareFile, type Handover } from './sharer';
+
 /** A page size in PDF points (1/72 inch). */
 export interface PageFormat {
   readonly width: number;
@@ -9,13 +11,26 @@ export const A4: PageFormat = { width: 595.28, height: 841.89 };
 /** Gives the PDF bytes to print for the page format the print service asks for. */
 export type PrintLayout = (format: PageFormat) => Promise<Uint8Array>;
 
-/** Prints PDF documents through the system's print dialog. */
+/**
+ * What became of a print: the print dialog was shown (`printed`), or, on a phone, the PDF was handed over
+ * as a file (see `Handover`).
+ */
+export type PrintOutcome = 'printed' | Handover;
+
+/** Prints PDF documents: through the system's print dialog where the browser has one for them. */
 export interface Printer {
   /**
    * Asks `layout` for the bytes and shows the print dialog (which also offers saving as PDF); completes once
-   * the document has been handed to it. Rejects when the document could not be shown for printing.
+   * the document has been handed to it. A phone prints from the apps its share sheet offers, and a tab of
+   * the PDF would be named by a random address: there the PDF goes to the share sheet, or into the
+   * downloads, as `printFileName(jobName)`. Rejects when the document could not be handed over.
    */
-  print(jobName: string, layout: PrintLayout): Promise<void>;
+  print(jobName: string, layout: PrintLayout): Promise<PrintOutcome>;
+}
+
+/** The name the PDF of a print job is handed over under. */
+export function printFileName(jobName: string): string {
+  return `${jobName}.pdf`;
 }
 
 /** The page services the browser printer uses. */
@@ -23,8 +38,8 @@ export interface PrintTarget {
   /** The browser shows PDFs itself and is not a phone's: print from a hidden frame. */
   canPrintInline(): boolean;
   printInFrame(pdf: Blob): Promise<void>;
-  /** Phones: the PDF opens in the system's viewer, which prints. */
-  openInViewer(pdf: Blob, fileName: string): void;
+  /** Elsewhere the file goes to the share sheet or the downloads, under its name. */
+  handOver(bytes: Uint8Array, fileName: string): Promise<Handover>;
 }
 
 export function createBrowserPrinter(target: PrintTarget): Printer {
@@ -32,27 +47,41 @@ export function createBrowserPrinter(target: PrintTarget): Printer {
     print: async (jobName, layout) => {
       // Browsers print what they are given; the page size is the document's own.
       const bytes = await layout(A4);
-      const pdf = new Blob([bytes.slice()], { type: 'application/pdf' });
-      if (target.canPrintInline()) await target.printInFrame(pdf);
-      else target.openInViewer(pdf, `${jobName}.pdf`);
+      if (!target.canPrintInline()) return target.handOver(bytes, printFileName(jobName));
+      await target.printInFrame(new Blob([bytes.slice()], { type: 'application/pdf' }));
+      return 'printed';
     },
   };
 }
 
-interface NavigatorWithHints {
-  readonly pdfViewerEnabled?: boolean;
+/** What the browser tells of the device it runs on. */
+export interface DeviceHints {
+  readonly pdfViewerEnabled?: boolean | undefined;
   readonly userAgent: string;
-  readonly userAgentData?: { readonly mobile?: boolean };
+  readonly userAgentData?: { readonly mobile?: boolean | undefined } | undefined;
+  /** Whether the media query matches (`matchMedia`). */
+  matches(query: string): boolean;
 }
 
-function isPhone(nav: NavigatorWithHints): boolean {
-  return nav.userAgentData?.mobile ?? /Android|iPhone|iPad|iPod|Mobi/i.test(nav.userAgent);
+/**
+ * A phone or a tablet: the browser says it is a mobile one, its user agent names a touch device, or its
+ * main pointer is a finger that cannot hover (an iPad's Safari says it is a Mac's). A laptop with a touch
+ * screen keeps its mouse as the main pointer and is none.
+ */
+export function isPhone(device: DeviceHints): boolean {
+  return (
+    device.userAgentData?.mobile === true ||
+    /Android|iPhone|iPad|iPod|Mobi/i.test(device.userAgent) ||
+    device.matches('(pointer: coarse) and (hover: none)')
+  );
+}
+
+/** Prints from a frame where the browser shows PDFs itself and is no phone's. */
+export function printsInline(device: DeviceHints): boolean {
+  return device.pdfViewerEnabled === true && !isPhone(device);
 }
 
 const FRAME_LOAD_TIMEOUT_MS = 15_000;
-/** How long a PDF handed to a viewer keeps its address: long enough for the viewer to have read it. */
-const VIEWER_URL_LIFETIME_MS = 60_000;
-
 let printFrame: { frame: HTMLIFrameElement; url: string } | undefined;
 
 /** Loads the PDF into a hidden frame of the page and prints that frame; the last frame stays until the next print. */
@@ -103,31 +132,26 @@ function printInFrame(pdf: Blob): Promise<void> {
   });
 }
 
-function openInViewer(pdf: Blob, fileName: string): void {
-  const url = URL.createObjectURL(pdf);
-  // A new tab hands the PDF to the phone's viewer; where pop-ups are blocked the file is saved instead.
-  const opened = window.open(url, '_blank');
-  if (opened === null) {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-  }
-  setTimeout(() => URL.revokeObjectURL(url), VIEWER_URL_LIFETIME_MS);
+function browserDevice(): DeviceHints | undefined {
+  const nav = globalThis.navigator as Partial<DeviceHints> | undefined;
+  if (nav?.userAgent === undefined) return undefined;
+  return {
+    pdfViewerEnabled: nav.pdfViewerEnabled,
+    userAgent: nav.userAgent,
+    userAgentData: nav.userAgentData,
+    matches: (query) => globalThis.matchMedia?.(query).matches ?? false,
+  };
 }
 
 const browserPrinter: Printer = {
   print: (jobName, layout) =>
     createBrowserPrinter({
       canPrintInline: () => {
-        const nav = globalThis.navigator as NavigatorWithHints | undefined;
-        return nav !== undefined && nav.pdfViewerEnabled === true && !isPhone(nav);
+        const device = browserDevice();
+        return device !== undefined && printsInline(device);
       },
       printInFrame,
-      openInViewer,
+      handOver: shareFile,
     }).print(jobName, layout),
 };
 
@@ -150,6 +174,8 @@ export interface PrinterScript {
   wait?: (() => Promise<void>) | undefined;
   /** A failure of the print service, after the layout has answered. */
   fail?: Error | undefined;
+  /** As a phone's printer: where the PDF went instead of a print dialog (default: it was printed). */
+  handover?: Handover | undefined;
 }
 
 export function createRecordingPrinter(script: PrinterScript = {}): RecordingPrinter {
@@ -162,6 +188,7 @@ export function createRecordingPrinter(script: PrinterScript = {}): RecordingPri
       jobs.push({ jobName, bytes: bytes.slice(), format });
       await script.wait?.();
       if (script.fail !== undefined) throw script.fail;
+      return script.handover ?? 'printed';
     },
   };
 }
@@ -174,6 +201,6 @@ export function setPrinter(next: Printer = browserPrinter): void {
 }
 
 /** Prints the document `layout` gives under the job name; see `Printer.print`. */
-export function printDocument(jobName: string, layout: PrintLayout): Promise<void> {
+export function printDocument(jobName: string, layout: PrintLayout): Promise<PrintOutcome> {
   return current.print(jobName, layout);
 }

@@ -33,7 +33,9 @@ describe('browser sharer', () => {
   it('shares the file with its name and type where the browser accepts files', async () => {
     const nav = shareApi(true);
     const download = vi.fn();
-    await createBrowserSharer({ navigator: nav, download }).share(pdf, 'Surat_Rekomendasi_WLT-7.pdf');
+    await expect(
+      createBrowserSharer({ navigator: nav, download }).share(pdf, 'Surat_Rekomendasi_WLT-7.pdf'),
+    ).resolves.toBe('shared');
     const [{ files }] = nav.share.mock.calls[0] as [{ files: File[] }];
     expect(files).toHaveLength(1);
     expect([files[0]?.name, files[0]?.type]).toEqual(['Surat_Rekomendasi_WLT-7.pdf', 'application/pdf']);
@@ -47,7 +49,9 @@ describe('browser sharer', () => {
   ])('downloads under the file name with %s', async (_case, canShare) => {
     const nav = shareApi(canShare);
     const download = vi.fn();
-    await createBrowserSharer({ navigator: nav, download }).share(pdf, 'LAMPIRAN_SKIM_KREDIT_X.docx');
+    await expect(
+      createBrowserSharer({ navigator: nav, download }).share(pdf, 'LAMPIRAN_SKIM_KREDIT_X.docx'),
+    ).resolves.toBe('downloaded');
     expect(nav.share).not.toHaveBeenCalled();
     const [file] = download.mock.calls[0] as [File];
     expect([file.name, file.type]).toEqual([
@@ -60,16 +64,18 @@ describe('browser sharer', () => {
   it('treats a dismissed share sheet as done: no download, no failure', async () => {
     const download = vi.fn();
     const nav = shareApi(true, () => Promise.reject(domError('AbortError')));
-    await expect(
-      createBrowserSharer({ navigator: nav, download }).share(pdf, 'a.pdf'),
-    ).resolves.toBeUndefined();
+    await expect(createBrowserSharer({ navigator: nav, download }).share(pdf, 'a.pdf')).resolves.toBe(
+      'dismissed',
+    );
     expect(download).not.toHaveBeenCalled();
   });
 
   it('downloads instead when the browser refuses to share without a fresh tap', async () => {
     const download = vi.fn();
     const nav = shareApi(true, () => Promise.reject(domError('NotAllowedError')));
-    await createBrowserSharer({ navigator: nav, download }).share(pdf, 'a.pdf');
+    await expect(createBrowserSharer({ navigator: nav, download }).share(pdf, 'a.pdf')).resolves.toBe(
+      'downloaded',
+    );
     expect(download).toHaveBeenCalledTimes(1);
   });
 
@@ -84,14 +90,16 @@ describe('browser sharer', () => {
 });
 
 describe('recording sharer', () => {
-  it('records what was handed over and fails as scripted', async () => {
+  it('records what was handed over, answers where it went and fails as scripted', async () => {
     const sharer = createRecordingSharer({
+      handover: (name) => (name.startsWith('unduh') ? 'downloaded' : 'shared'),
       fail: (name) => (name.endsWith('.docx') ? new Error('tidak ada aplikasi') : undefined),
     });
     setSharer(sharer);
-    await shareFile(pdf, 'a.pdf');
+    await expect(shareFile(pdf, 'a.pdf')).resolves.toBe('shared');
+    await expect(shareFile(pdf, 'unduh.pdf')).resolves.toBe('downloaded');
     await expect(shareFile(pdf, 'b.docx')).rejects.toThrow('tidak ada aplikasi');
-    expect(sharer.shared.map((file) => file.fileName)).toEqual(['a.pdf', 'b.docx']);
+    expect(sharer.shared.map((file) => file.fileName)).toEqual(['a.pdf', 'unduh.pdf', 'b.docx']);
     expect(sharer.shared[0]?.bytes).toEqual(pdf);
   });
 });

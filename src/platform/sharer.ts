@@ -1,10 +1,13 @@
+/**
+ * Where a file handed to the system went: to the share sheet (`shared`), to a share sheet the user closed
+ * (`dismissed`), or into the browser's downloads under its own name (`downloaded`).
+ */
+export type Handover = 'shared' | 'dismissed' | 'downloaded';
+
 /** Hands bytes to the system under a file name: the share sheet where the browser offers one, else a download. */
 export interface Sharer {
-  /**
-   * Completes once the system has taken the file (shared, dismissed by the user, or downloaded); rejects when
-   * it could not be handed over.
-   */
-  share(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** Completes once the system has taken the file, saying where it went; rejects when it could not be handed over. */
+  share(bytes: Uint8Array, fileName: string): Promise<Handover>;
 }
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -46,13 +49,14 @@ export function createBrowserSharer(target: ShareTarget): Sharer {
       if (nav?.canShare?.({ files: [file] }) === true) {
         try {
           await nav.share({ files: [file] });
-          return;
+          return 'shared';
         } catch (error) {
-          if (isNamedError(error, 'AbortError')) return;
+          if (isNamedError(error, 'AbortError')) return 'dismissed';
           if (!isNamedError(error, 'NotAllowedError')) throw error;
         }
       }
       target.download(file);
+      return 'downloaded';
     },
   };
 }
@@ -90,6 +94,8 @@ export interface RecordingSharer extends Sharer {
 }
 
 export interface SharerScript {
+  /** Where each file goes (default: the share sheet takes it); `downloaded` plays a browser without Web Share. */
+  handover?: ((fileName: string) => Handover) | undefined;
   /** A failure for this file, or nothing to take it. */
   fail?: ((fileName: string) => Error | undefined) | undefined;
   /** Holds each share until this completes (to look at a screen while it waits). */
@@ -105,6 +111,7 @@ export function createRecordingSharer(script: SharerScript = {}): RecordingShare
       await script.wait?.();
       const failure = script.fail?.(fileName);
       if (failure !== undefined) throw failure;
+      return script.handover?.(fileName) ?? 'shared';
     },
   };
 }
@@ -117,6 +124,6 @@ export function setSharer(next: Sharer = browserSharer): void {
 }
 
 /** Shares the bytes under the file name; see `Sharer.share`. */
-export function shareFile(bytes: Uint8Array, fileName: string): Promise<void> {
+export function shareFile(bytes: Uint8Array, fileName: string): Promise<Handover> {
   return current.share(bytes, fileName);
 }

@@ -5,7 +5,7 @@ import { ApplicationModel } from '../../models/ApplicationModel';
 import { parseJson, type JsonRecord } from '../../models/json';
 import { createMemoryAssets, setAssetLoader, type AssetLoader } from '../../platform/assets';
 import { createMemoryStore, setKeyValueStore } from '../../platform/keyValueStore';
-import { createRecordingPrinter, setPrinter } from '../../platform/printer';
+import { createRecordingPrinter, setPrinter, type PrintOutcome } from '../../platform/printer';
 import { createRecordingSharer, setSharer } from '../../platform/sharer';
 import { createRecordingUrlLauncher, setUrlLauncher } from '../../platform/urlLauncher';
 import { ApiService } from '../../services/ApiService';
@@ -177,5 +177,48 @@ describe('the Word form', () => {
       expect(screen.getByRole('button', { name: 'Download File Word Asli (.DOCX)' })).toBeEnabled(),
     );
     expect(screen.getByRole('alert')).toBeEmptyDOMElement();
+  });
+});
+
+describe('where the file went', () => {
+  const pdfSaved = 'LAMPIRAN_PERMOHONAN_KREDIT_WLT-202603-00004.pdf tersimpan di folder Unduhan.';
+
+  it.each<[string, PrintOutcome, string]>([
+    ['Cetak Dokumen Asli (PDF / Printer)', 'downloaded', pdfSaved],
+    ['Cetak Dokumen', 'downloaded', pdfSaved],
+    ['Cetak Dokumen Asli (PDF / Printer)', 'shared', ''],
+    ['Download / Bagikan File PDF Asli', 'downloaded', pdfSaved],
+    ['Download PDF', 'downloaded', pdfSaved],
+    ['Download / Bagikan File PDF Asli', 'dismissed', ''],
+    [
+      'Download File Word Asli (.DOCX)',
+      'downloaded',
+      'LAMPIRAN_SKIM_KREDIT_WLT-202603-00004.docx tersimpan di folder Unduhan.',
+    ],
+    ['Download File Word Asli (.DOCX)', 'shared', ''],
+  ])('"%s" that ends as %s says "%s"', async (button, outcome, message) => {
+    const printer = createRecordingPrinter({ handover: outcome === 'printed' ? undefined : outcome });
+    const sharer = createRecordingSharer({ handover: () => (outcome === 'printed' ? 'shared' : outcome) });
+    setPrinter(printer);
+    setSharer(sharer);
+    mount();
+    await press(button);
+    await waitFor(() => expect(printer.jobs.length + sharer.shared.length).toBe(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
+    expect(screen.getByRole('status').textContent).toBe(message);
+    expect(screen.getByRole('alert')).toBeEmptyDOMElement();
+  });
+
+  it('says nothing when the back end\u2019s link took over the Word file', async () => {
+    setSharer(createRecordingSharer({ fail: () => new Error('Berbagi tidak didukung') }));
+    const launcher = createRecordingUrlLauncher();
+    setUrlLauncher(launcher);
+    mount();
+    await press('Download File Word Asli (.DOCX)');
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Download File Word Asli (.DOCX)' })).toBeEnabled(),
+    );
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });

@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApplicationModel } from '../../models/ApplicationModel';
 import { parseJson, type JsonRecord } from '../../models/json';
 import { createMemoryAssets, setAssetLoader, type MemoryAssets } from '../../platform/assets';
-import { createRecordingPrinter, setPrinter } from '../../platform/printer';
-import { createRecordingSharer, setSharer, type RecordingSharer } from '../../platform/sharer';
+import { createRecordingPrinter, setPrinter, type PrintOutcome } from '../../platform/printer';
+import { createRecordingSharer, setSharer, type Handover, type RecordingSharer } from '../../platform/sharer';
 import { AppShell } from '../../ui';
 import { RecommendationLetterScreen } from './RecommendationLetterScreen';
 
@@ -186,5 +186,31 @@ describe('sharing', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Download / Bagikan File PDF' })).toBeEnabled(),
     );
+  });
+});
+
+describe('where the file went', () => {
+  const saved = 'Surat_Rekomendasi_WLT-202603-00005.pdf tersimpan di folder Unduhan.';
+
+  it.each<[string, { printed?: PrintOutcome; shared?: Handover }, string]>([
+    ['Cetak / Simpan PDF (A4)', { printed: 'downloaded' }, saved],
+    ['Cetak PDF', { printed: 'downloaded' }, saved],
+    ['Cetak / Simpan PDF (A4)', { printed: 'shared' }, ''],
+    ['Cetak / Simpan PDF (A4)', { printed: 'printed' }, ''],
+    ['Download / Bagikan File PDF', { shared: 'downloaded' }, saved],
+    ['Download PDF', { shared: 'downloaded' }, saved],
+    ['Download / Bagikan File PDF', { shared: 'shared' }, ''],
+    ['Download PDF', { shared: 'dismissed' }, ''],
+  ])('"%s" that ends as %j says "%s"', async (button, { printed, shared }, message) => {
+    const printer = createRecordingPrinter({ handover: printed === 'printed' ? undefined : printed });
+    const sharer = createRecordingSharer({ handover: () => shared ?? 'shared' });
+    setPrinter(printer);
+    setSharer(sharer);
+    mount();
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(printer.jobs.length + sharer.shared.length).toBe(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
+    expect(screen.getByRole('status').textContent).toBe(message);
+    expect(screen.getByRole('alert')).toBeEmptyDOMElement();
   });
 });

@@ -15,7 +15,7 @@ import {
   attachmentPdfFileName,
   docxDownloadLink,
 } from './attachment';
-import { useProcessing } from './useProcessing';
+import { savedAs, useProcessing } from './useProcessing';
 
 /**
  * Print and share of the blank loan form. Both documents are loaded in the background when the screen opens
@@ -51,17 +51,18 @@ export function useAttachmentActions(application: ApplicationModel) {
       run(async () => {
         const bytes = await getPdfBytes();
         // The form is printed as it is, whatever page the print service asks for.
-        await printDocument(attachmentJobName(application), () => Promise.resolve(bytes));
+        const outcome = await printDocument(attachmentJobName(application), () => Promise.resolve(bytes));
+        return savedAs(outcome, attachmentPdfFileName(application));
       }, 'Gagal memproses cetak dokumen: '),
     [application, getPdfBytes, run],
   );
 
   const handleDownloadSharePdf = useCallback(
     () =>
-      run(
-        async () => shareFile(await getPdfBytes(), attachmentPdfFileName(application)),
-        'Gagal mengunduh file PDF: ',
-      ),
+      run(async () => {
+        const fileName = attachmentPdfFileName(application);
+        return savedAs(await shareFile(await getPdfBytes(), fileName), fileName);
+      }, 'Gagal mengunduh file PDF: '),
     [application, getPdfBytes, run],
   );
 
@@ -70,7 +71,8 @@ export function useAttachmentActions(application: ApplicationModel) {
       run(async () => {
         try {
           docxBytes.current ??= await loadAsset(LOAN_FORM_DOCX_ASSET);
-          await shareFile(docxBytes.current, attachmentDocxFileName(application));
+          const fileName = attachmentDocxFileName(application);
+          return savedAs(await shareFile(docxBytes.current, fileName), fileName);
         } catch (failure) {
           // The back end offers the same file for download: hand its link to the browser instead.
           const link = docxDownloadLink(ApiService.baseUrl);

@@ -7,7 +7,7 @@ import { loadModule, withFunction } from '../../platform/moduleLoader';
 import { printDocument } from '../../platform/printer';
 import { shareFile } from '../../platform/sharer';
 import { STAMP_ASSET, letterContent, letterFileName, letterJobName } from './letter';
-import { useProcessing } from './useProcessing';
+import { savedAs, useProcessing } from './useProcessing';
 
 /** The letter's two images, once both are loaded. */
 interface LetterImages {
@@ -50,7 +50,7 @@ export function useLetterImages(): LetterImages {
   return images;
 }
 
-/** Print and share of the letter as PDF: the busy state and the red messages of each. */
+/** Print and share of the letter as PDF: the busy state, the green message of a download, the red ones of failures. */
 export function useLetterActions(application: ApplicationModel, images: LetterImages) {
   const { isProcessing, run } = useProcessing();
 
@@ -70,7 +70,11 @@ export function useLetterActions(application: ApplicationModel, images: LetterIm
     () =>
       // Whatever page the print service asks for, the letter is its A4 page.
       run(
-        () => printDocument(letterJobName(application), () => buildPdfBytes()),
+        async () =>
+          savedAs(
+            await printDocument(letterJobName(application), () => buildPdfBytes()),
+            letterFileName(application),
+          ),
         'Gagal memproses cetak PDF: ',
       ),
     [application, buildPdfBytes, run],
@@ -78,10 +82,10 @@ export function useLetterActions(application: ApplicationModel, images: LetterIm
 
   const handleDownloadSharePdf = useCallback(
     () =>
-      run(
-        async () => shareFile(await buildPdfBytes(), letterFileName(application)),
-        'Gagal mengunduh file PDF: ',
-      ),
+      run(async () => {
+        const fileName = letterFileName(application);
+        return savedAs(await shareFile(await buildPdfBytes(), fileName), fileName);
+      }, 'Gagal mengunduh file PDF: '),
     [application, buildPdfBytes, run],
   );
 
