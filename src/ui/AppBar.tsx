@@ -31,6 +31,11 @@ export interface AppBarProps {
   readonly size?: 'small' | 'medium' | undefined;
   /** Drawn under the bar's row, on the same navy and sticky with it (the form's steps). */
   readonly children?: ReactNode;
+  /**
+   * Keeps the title on one line beside the buttons, cut with an ellipsis if even the screen's font for it
+   * is too wide; a medium bar's title on a row of its own still wraps.
+   */
+  readonly oneLineTitle?: boolean | undefined;
   /** The screen's tuning of the bar: `--app-bar-end`, `--app-bar-title-inset`, `--app-bar-title-font`. */
   readonly className?: string | undefined;
 }
@@ -43,12 +48,21 @@ export function AppBar({
   backDisabled = false,
   actions = [],
   size = 'medium',
+  oneLineTitle = false,
   children,
   className,
 }: AppBarProps) {
   const navigator = useNavigator();
   return (
-    <header className={cx(styles.bar, styles[size], children !== undefined && styles.extended, className)}>
+    <header
+      className={cx(
+        styles.bar,
+        styles[size],
+        oneLineTitle && styles.oneLine,
+        children !== undefined && styles.extended,
+        className,
+      )}
+    >
       <div className={styles.row}>
         <IconButton
           label={backLabel}

@@ -25,6 +25,8 @@ export function LoanAttachmentScreen({ application }: LoanAttachmentScreenProps)
   return (
     <div className={styles.screen}>
       <AppBar
+        className={styles.appBar}
+        oneLineTitle
         title="Lampiran Pemohon Kredit"
         actions={shareAndPrintActions({
           printLabel: 'Cetak Dokumen',

@@ -23,6 +23,8 @@ export function RecommendationLetterScreen({ application }: RecommendationLetter
   return (
     <div className={styles.screen}>
       <AppBar
+        className={styles.appBar}
+        oneLineTitle
         title="Surat Rekomendasi Resmi"
         actions={shareAndPrintActions({
           printLabel: 'Cetak PDF',
