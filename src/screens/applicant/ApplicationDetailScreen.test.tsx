@@ -262,6 +262,15 @@ describe('the quick revision reply', () => {
   const sentBodies = () =>
     requests.filter((request) => request.method === 'PUT').map((request) => [request.url, request.body]);
 
+  it('takes no more than the back end does: 2000 characters', async () => {
+    await openDetail(application('"status": "need_revision"'));
+    await userEvent.click(screen.getByRole('button', { name: REPLY }));
+    const field = within(screen.getByRole('dialog')).getByRole('textbox', { name: 'Keterangan Perbaikan' });
+    await userEvent.click(field);
+    await userEvent.paste('x'.repeat(2100));
+    expect((field as HTMLTextAreaElement).value).toHaveLength(2000);
+  });
+
   it('sends the trimmed text, announces the answer as a success and closes the detail with "true"', async () => {
     await reply('  Berkas NIB sudah diperbarui.  ');
     await waitFor(() => expect(result()).toBe('true'));

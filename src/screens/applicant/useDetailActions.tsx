@@ -4,6 +4,7 @@ import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useIsShown, useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { useSession } from '../../services/useSession';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 import { Button, DialogFrame, TextField, useDialog, useMessageBar } from '../../ui';
 import { missingDocuments, waitingDocuments } from '../pendingDocuments';
 import {
@@ -127,6 +128,7 @@ function RevisionReplyDialog({ close }: { close: (reply?: string) => void }) {
         onChange={setText}
         multiline
         rows={3}
+        maxLength={FIELD_LIMITS.revision_reply.max}
         autoFocus
         className={styles.replyField}
       />
