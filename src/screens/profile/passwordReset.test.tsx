@@ -93,23 +93,26 @@ describe('after the officers reset the password', () => {
   it.each([
     ['the phone’s back button', () => act(() => history.back())],
     ['the bar’s back arrow', () => userEvent.click(screen.getByRole('button', { name: 'Keluar' }))],
-  ])('%s asks whether to sign out; "Batal" stays, and "Keluar" signs out to the login', async (_way, back) => {
-    await signInWithOneTimePassword();
-    await back();
-    let dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent(LEAVE);
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Batal' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('region', { name: 'Buat Kata Sandi Baru' })).toBeVisible();
+  ])(
+    '%s asks whether to sign out; "Batal" stays, and "Keluar" signs out to the login',
+    async (_way, back) => {
+      await signInWithOneTimePassword();
+      await back();
+      let dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent(LEAVE);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Batal' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.getByRole('region', { name: 'Buat Kata Sandi Baru' })).toBeVisible();
 
-    // Asked again on the next press, as often as it is pressed.
-    await back();
-    dialog = await screen.findByRole('dialog');
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Keluar' }));
-    expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
-    expect(paths()).toEqual(['POST /auth/login', 'POST /auth/logout']);
-    expect(screen.queryByText('Status Permohonan Anda')).toBeNull();
-  });
+      // Asked again on the next press, as often as it is pressed.
+      await back();
+      dialog = await screen.findByRole('dialog');
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Keluar' }));
+      expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
+      expect(paths()).toEqual(['POST /auth/login', 'POST /auth/logout']);
+      expect(screen.queryByText('Status Permohonan Anda')).toBeNull();
+    },
+  );
 
   it('opens the dashboard in its place once the new password is saved, with nothing to go back to', async () => {
     await signInWithOneTimePassword();
