@@ -163,6 +163,38 @@ for (const viewport of [VIEWPORTS[1], VIEWPORTS[2]]) {
   });
 }
 
+test.describe('the next start on the same phone at 360 px', () => {
+  test.use({ viewport: VIEWPORTS[1] });
+
+  test('holds the room of the cards it showed last time, so several cards arriving move nothing in view', async ({
+    page,
+    backend,
+  }) => {
+    const session = await newApplicant(backend, 'SITI RAHMAWATI');
+    for (const business_name of ['Kue Basah', 'Kopi Rempah', 'Tenun Ikat']) {
+      const { id } = await submit(backend, session, { business_name });
+      await completeDocuments(backend, session, id);
+    }
+    await openSignedIn(page, session);
+    await expect(page.getByRole('article')).toHaveCount(3);
+
+    await watchFirstFrames(page);
+    const lists = await holdApplicationLists(page);
+    await page.reload();
+    await expect.poll(lists.count, { timeout: 10_000 }).toBe(1);
+    await expect(statusRegion(page).locator('ul > li')).toHaveCount(3);
+    await page.waitForTimeout(1_000);
+    lists.release();
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await twoFrames(page);
+    const measured = await shifts(page);
+    expect(
+      measured.reduce((sum, shift) => sum + shift.value, 0),
+      `layout shifts: ${JSON.stringify(measured)}`,
+    ).toBe(0);
+  });
+});
+
 /** The icon of a button and its label's lines. */
 async function iconAndLabel(button: Locator) {
   const icon = await box(button.locator('svg').first());

@@ -137,7 +137,7 @@ const BONE_WIDTHS = {
  */
 export function PlaceholderCard() {
   return (
-    <div className={cx(styles.card, styles.placeholder)}>
+    <div className={cx(styles.card, styles.placeholder)} aria-hidden="true">
       <div className={styles.cardTop}>
         <span className={styles.number}>
           <Bone size="long" />

@@ -210,17 +210,35 @@ describe('loading the list', () => {
     expect(scheme()).toBeInTheDocument();
     expect(screen.getByText('Skim Subsidi Bunga Kredit Usaha Mikro Kreatif')).toBeInTheDocument();
     // The placeholder is drawn but hidden from the accessibility tree: only the heading and the circle are heard.
-    const placeholder = statusRegion().querySelector('[aria-hidden="true"] li');
-    expect(placeholder).not.toBeNull();
+    const placeholders = () => statusRegion().querySelectorAll('li');
+    const placeholder = placeholders()[0];
+    expect(placeholders()).toHaveLength(1);
+    expect(placeholder?.querySelector('[aria-hidden="true"]')?.textContent?.trim()).toBe('');
     expect(within(statusRegion()).queryAllByRole('listitem')).toHaveLength(0);
     expect(within(statusRegion()).getAllByRole('heading')).toHaveLength(1);
     expect(placeholder?.compareDocumentPosition(scheme() as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
 
     await release(list([application()]));
     await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(statusRegion().querySelector('[aria-hidden="true"] li')).toBeNull();
+    expect(placeholders()).toHaveLength(1);
+    expect(placeholders()[0]?.querySelector('article')).not.toBeNull();
     const [listed] = cards();
     expect(listed?.compareDocumentPosition(scheme() as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
+  it.each<[string, Record<string, Record<string, string>>, number]>([
+    ['nothing remembered on this phone', {}, 1],
+    ['two cards shown last time', { '7': { '1': 'approved', '2': 'submitted' } }, 2],
+    ['more cards than a screen holds', { '7': { '1': 'a', '2': 'b', '3': 'c', '4': 'd', '5': 'e' } }, 3],
+    ["another applicant's cards", { '8': { '1': 'a', '2': 'b' } }, 1],
+  ])('holds the room of as many cards as were shown last time: %s', async (_case, seen, placeholders) => {
+    await store.set('application_status_seen', JSON.stringify(seen));
+    holdNext();
+    await mountHome();
+    const region = screen.getByRole('region', { name: 'Status Permohonan Anda' });
+    expect(region.querySelectorAll('li')).toHaveLength(placeholders);
+    expect(within(region).queryAllByRole('listitem')).toHaveLength(0);
+    expect(busy()).toBeInTheDocument();
   });
 
   it.each<[string, HttpResponse | Error]>([

@@ -14,6 +14,7 @@ import { ApplicationCard, PlaceholderCard } from './ApplicationCard';
 import { useApplicationList } from './useApplicationList';
 import { useLogout } from '../useLogout';
 import { useOpenDestination } from './useOpenDestination';
+import { useExpectedCards } from './useExpectedCards';
 import { useRefreshOnReturn } from './useRefreshOnReturn';
 import { useNameEnd } from './useNameEnd';
 import { useStatusChanges } from './useStatusChanges';
@@ -40,6 +41,7 @@ export function HomeScreen() {
   const { applications, waiting, isLoading, hasLoaded, loadData, refresh } = useApplicationList(
     currentUser?.id,
   );
+  const expectedCards = useExpectedCards(currentUser?.id);
   const { isLoggingOut, handleLogout } = useLogout();
   const { changed, acknowledgeNext } = useStatusChanges(currentUser?.id, applications, isLoading);
   const { uploads, sendNow } = useWaitingUploads(currentUser?.id, applications, waiting, isLoading, refresh);
@@ -105,7 +107,7 @@ export function HomeScreen() {
               Status Permohonan Anda
             </h1>
             {!hasLoaded ? (
-              <FirstLoad />
+              <FirstLoad cards={expectedCards} />
             ) : isLoading ? (
               <div className={styles.busy}>
                 <ProgressCircle label="Memuat permohonan" />
@@ -168,21 +170,23 @@ function NameWithPencil({ name }: { name: string }) {
 }
 
 /**
- * While the first list loads: the room of a card, so the scheme card below is where it stays once one
- * application's card takes that room. The bars are drawing only; the circle says what is happening.
+ * While the first list loads: the room of the cards expected, so the scheme card below stays where it is
+ * once they take that room. The bars are drawing only; the circle says what is happening.
  */
-function FirstLoad() {
+function FirstLoad({ cards }: { cards: number }) {
   return (
-    <div className={styles.firstLoad}>
-      <ul className={styles.cards} aria-hidden="true">
-        <li>
+    <ul className={styles.cards} role="none">
+      {Array.from({ length: cards }, (_, index) => (
+        <li key={index} role="none" className={styles.firstLoadItem}>
           <PlaceholderCard />
+          {index === 0 && (
+            <div className={styles.firstLoadCircle}>
+              <ProgressCircle label="Memuat permohonan" />
+            </div>
+          )}
         </li>
-      </ul>
-      <div className={styles.firstLoadCircle}>
-        <ProgressCircle label="Memuat permohonan" />
-      </div>
-    </div>
+      ))}
+    </ul>
   );
 }
 
