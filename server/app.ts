@@ -20,6 +20,7 @@ import { applicationRoutes } from './routes/applications.ts';
 import { authRoutes } from './routes/auth.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { siteRoutes } from './routes/site.ts';
+import { verifyRoutes } from './routes/verify.ts';
 import { seed } from './seed.ts';
 
 export type AppOptions = Partial<ServerConfig>;
@@ -162,6 +163,9 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   await registerApi(app, context);
   await precompressBuild(app, config.staticDir);
   await siteRoutes(app, context);
+  // The letters' verification page and its JSON: their own addresses, which the app's page never takes, and
+  // registered after the site's headers, which theirs then replace.
+  await verifyRoutes(app, context);
   return { app, store, config, listCache };
 }
 

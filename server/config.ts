@@ -82,6 +82,8 @@ export interface ServerConfig {
   loginThrottle: LoginThrottleSettings;
   nikCheckLimitPerIp: RateLimitSettings;
   registerLimitPerIp: RateLimitSettings;
+  /** Look-ups of recommendation letters (the verification page and its JSON together) per address. */
+  verifyLimitPerIp: RateLimitSettings;
   timeouts: TimeoutSettings;
   /** Document uploads of one applicant that may be in progress at once. */
   uploadsPerApplicant: number;
@@ -165,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     nikCheckLimitPerIp: { max: intSetting(env, 'NIK_CHECK_LIMIT_PER_IP', 30), windowMs: MINUTE },
     registerLimitPerIp: { max: intSetting(env, 'REGISTER_LIMIT_PER_IP', 30), windowMs: MINUTE },
+    verifyLimitPerIp: { max: intSetting(env, 'VERIFY_LIMIT_PER_IP', 60), windowMs: MINUTE },
     timeouts: {
       headersMs: intSetting(env, 'HEADERS_TIMEOUT_S', 20, 1) * SECOND,
       requestMs: intSetting(env, 'REQUEST_TIMEOUT_S', 90, 1) * SECOND,
@@ -185,4 +188,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustLoopbackProxy: flagSetting(env, 'TRUST_LOOPBACK_PROXY'),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   };
+}
+
+/**
+ * The back end's own origin as its settings give it, `http://<HOST>:<PORT>`: where a letter's verification
+ * address points (the officer command line prints it).
+ */
+export function publicOriginOf({ host, port }: Pick<ServerConfig, 'host' | 'port'>): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }

@@ -211,3 +211,75 @@ describe.each(EARLIER_VERSIONS)('a database of version %i', (PREVIOUS) => {
     }
   });
 });
+
+describe('a database of the version before letters could be revoked', () => {
+  it('keeps the hex tokens of its approved letters working, none revoked, and refuses a token twice', () => {
+    const db = new Database(databaseFile(dataDir));
+    migrate(db, SCHEMA_VERSION - 1);
+    const userId = Number(
+      db
+        .prepare(
+          `INSERT INTO users (name, email, phone, nik, password_hash, created_at, updated_at)
+           VALUES ('SITI', 'siti@contoh.test', '0812', '9901014507850001', 'x', '2026-03-01', '2026-03-01')`,
+        )
+        .run().lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO credit_schemes (id, name, min_amount, max_amount, max_tenor_months, interest_rate, requirements_text)
+       VALUES (1, 'Skim', 1000000, 25000000, 24, '0%', '-')`,
+    ).run();
+    const input = applicationPayload();
+    const insert = db.prepare(
+      `INSERT INTO applications (id, application_number, user_id, ${Object.keys(input).join(', ')}, status,
+         approved_amount, recommendation_number, recommendation_date, qr_verification_token, created_at, updated_at)
+       VALUES (@id, @number, @user_id, ${Object.keys(input)
+         .map((column) => `@${column}`)
+         .join(
+           ', ',
+         )}, 'approved', 15000000, '500/001/DKUKM/REK/III/2026', '2026-03-07', @token, '2026-03-01', '2026-03-07')`,
+    );
+    const hex = '0123456789abcdef0123456789abcdef';
+    insert.run({ ...input, id: 1, number: applicationNumberFor(1), user_id: userId, token: hex });
+    db.close();
+
+    const store = new Store(openDatabase(dataDir), dataDir);
+    try {
+      expect(store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(store.applicationByLetterToken(hex)).toMatchObject({
+        id: 1,
+        status: 'approved',
+        letter_revoked_at: null,
+        letter_revocation_reason: null,
+      });
+      expect(store.applicationByLetterToken(hex.toUpperCase())).toBeUndefined();
+      // Each token names one letter.
+      expect(() =>
+        store.db
+          .prepare(
+            `INSERT INTO applications (application_number, user_id, ${Object.keys(input).join(', ')}, status,
+             qr_verification_token, created_at, updated_at)
+           VALUES ('WLT-X', ${userId}, ${Object.keys(input)
+             .map((column) => `@${column}`)
+             .join(', ')}, 'approved', '${hex}', 'x', 'x')`,
+          )
+          .run(input),
+      ).toThrow(/UNIQUE/);
+      const plan = store.db
+        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM applications WHERE qr_verification_token = ?`)
+        .all(hex) as { detail: string }[];
+      expect(plan.map((step) => step.detail).join(' ')).toMatch(
+        /USING (COVERING )?INDEX applications_qr_verification_token/,
+      );
+
+      expect(store.revokeLetter(1, 'Data tidak sesuai', '2026-04-01T02:00:00.000Z')).toBe(true);
+      expect(store.revokeLetter(1, 'Lagi')).toBe(false);
+      expect(store.applicationByLetterToken(hex)).toMatchObject({
+        status: 'approved',
+        letter_revoked_at: '2026-04-01T02:00:00.000Z',
+        letter_revocation_reason: 'Data tidak sesuai',
+      });
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -193,6 +193,14 @@ export class Store {
     return this.applications.allApplications();
   }
 
+  applicationByLetterToken(token: string): ApplicationRow | undefined {
+    return this.applications.applicationByLetterToken(token);
+  }
+
+  revokeLetter(id: number, reason: string, at?: string): boolean {
+    return this.applications.revokeLetter(id, reason, at);
+  }
+
   documentsOf(applicationId: number): DocumentRow[] {
     return this.applications.documentsOf(applicationId);
   }

@@ -79,7 +79,8 @@ describe('the demo data set (DEMO_APPLICATIONS=1)', () => {
     expect(approved.approved_amount as number).toBeLessThanOrEqual(approved.requested_amount as number);
     expect(approved.recommendation_number).toMatch(/^500\/001\/DKUKM\/REK\/[IVX]+\/\d{4}$/);
     expect(approved.recommendation_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(approved.qr_verification_token).toMatch(/^[0-9a-f]{32}$/);
+    expect(approved.qr_verification_token).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect([approved.letter_revoked_at, approved.letter_revocation_reason]).toEqual([null, null]);
     expect(documentsOf(approved).every((d) => d.is_valid === true)).toBe(true);
 
     const rejected = byStatus(applications, 'rejected');
@@ -124,6 +125,40 @@ describe('the demo data set (DEMO_APPLICATIONS=1)', () => {
       }
     }
     expect((await storedUploads(server.dataDir)).length).toBe(25);
+  });
+});
+
+describe("the demo's approved letter", () => {
+  it("is verified at its address, and revoked by the README's example", async () => {
+    const server = await startTestServer({ demoApplications: true });
+    try {
+      const approved = byStatus(await demoList(server), 'approved');
+      const address = `/v/${String(approved.qr_verification_token)}`;
+      const before = await server.api('GET', address);
+      expect(before.status).toBe(200);
+      for (const shown of [
+        'Surat Rekomendasi Terverifikasi',
+        'Kue Basah Bunda Siti',
+        'SITI R********',
+        'Rp 12.500.000',
+      ])
+        expect(before.text).toContain(shown);
+      expect(runOfficer(server.dataDir, ['show', '1'], { publicOrigin: 'http://192.0.2.1:8080' })).toContain(
+        `http://192.0.2.1:8080${address}`,
+      );
+
+      const readme = await fs.readFile(path.join(projectRoot, 'README.md'), 'utf8');
+      const example = /^npm run officer -- (revoke-letter .*)$/m.exec(readme)?.[1] ?? '';
+      runOfficer(server.dataDir, shellWords(example));
+      const after = await server.api('GET', address);
+      expect(after.text).toContain('Surat telah dicabut');
+      expect(after.text).not.toContain('Rp 12.500.000');
+      expect(byStatus(await demoList(server), 'approved').letter_revocation_reason).toBe(
+        shellWords(example).at(-1),
+      );
+    } finally {
+      await server.close();
+    }
   });
 });
 

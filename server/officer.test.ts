@@ -71,7 +71,9 @@ describe('officer decisions as the applicant sees them', () => {
         approved_amount: 12_000_000,
         recommendation_number: expect.stringMatching(/^500\/\d{3}\/DKUKM\/REK\/[IVX]+\/\d{4}$/),
         recommendation_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
-        qr_verification_token: expect.stringMatching(/^[0-9a-f]{32}$/),
+        qr_verification_token: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+        letter_revoked_at: null,
+        letter_revocation_reason: null,
       },
       [
         ['ktp', null, null],
@@ -160,6 +162,108 @@ describe('officer decisions as the applicant sees them', () => {
     expect(details).toContain('Rp 12.000.000');
     expect(details).toMatch(/ktp: ktp\.png \(\d+ byte, image\/png\) \[perlu cek\]/);
     expect(details).toContain(server.dataDir);
+  });
+});
+
+describe("revoking an approved application's letter", () => {
+  const settings = { publicOrigin: 'http://192.0.2.7:8080' };
+  const officer = (...argv: string[]) => runOfficerCommand(server.store, argv, settings);
+  const approved = async () => {
+    const application = await submitted();
+    officer('approve', String(application.id), '--number', '500/9/DKUKM/REK/XII/2026');
+    return application;
+  };
+
+  it('gives every approval a token of its own: 128 bits as 22 base64url characters', async () => {
+    const tokens = await Promise.all(
+      [1, 2, 3].map(async () => (await shown((await approved()).id)).qr_verification_token),
+    );
+    for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_-]{21}[AQgw]$/);
+    expect(new Set(tokens).size).toBe(3);
+  });
+
+  it("shows the letter's verification address, and once revoked when and why", async () => {
+    const { id, number } = await approved();
+    const token = String((await shown(id)).qr_verification_token);
+    expect(officer('show', number)).toContain(`  Verifikasi surat : http://192.0.2.7:8080/v/${token}\n`);
+    expect(officer('show', number)).not.toContain('dicabut');
+
+    const reason = `Usaha tidak lagi berjalan ${'x'.repeat(474)}`;
+    expect([...reason]).toHaveLength(500);
+    expect(officer('revoke-letter', number, '--reason', ` ${reason} `)).toBe(
+      `Surat rekomendasi 500/9/DKUKM/REK/XII/2026 permohonan ${number} dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.`,
+    );
+    const application = await shown(id);
+    expect(application).toMatchObject({ status: 'approved', letter_revocation_reason: reason });
+    const at = String(application.letter_revoked_at);
+    expect(at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    const details = officer('show', String(id));
+    expect(details).toContain(`  Verifikasi surat : http://192.0.2.7:8080/v/${token}\n`);
+    expect(details).toContain(`  Surat dicabut    : ${at}\n  Alasan pencabutan: ${reason}`);
+  });
+
+  it('prints the reason of a database edited by hand with its hidden characters as escapes', async () => {
+    const { id } = await approved();
+    officer('revoke-letter', String(id), '--reason', 'Data tidak sesuai');
+    server.store.db
+      .prepare('UPDATE applications SET letter_revocation_reason = ? WHERE id = ?')
+      .run('Data\u001b[2J\u202etidak', id);
+    expect(officer('show', String(id))).toContain('Alasan pencabutan: Data\\x1B[2J\\u202Etidak');
+  });
+
+  it.each([
+    [
+      'a submitted application',
+      (id: number) => ['revoke-letter', String(id), '--reason', 'x'],
+      /berstatus "submitted"; hanya surat permohonan yang disetujui/,
+    ],
+    ['no reason', (id: number) => ['revoke-letter', String(id)], /--reason wajib diisi/, true],
+    [
+      'a blank reason',
+      (id: number) => ['revoke-letter', String(id), '--reason', '  '],
+      /--reason wajib diisi/,
+      true,
+    ],
+    [
+      'a reason of two lines',
+      (id: number) => ['revoke-letter', String(id), '--reason', 'Data\nsalah'],
+      /--reason harus satu baris/,
+      true,
+    ],
+    [
+      'a reason with a hidden character',
+      (id: number) => ['revoke-letter', String(id), '--reason', 'Data\u202esalah'],
+      /--reason harus satu baris/,
+      true,
+    ],
+    [
+      'a reason of 501 characters',
+      (id: number) => ['revoke-letter', String(id), '--reason', 'x'.repeat(501)],
+      /--reason paling banyak 500 karakter/,
+      true,
+    ],
+  ])('is refused for %s', async (_label, args, message, approve = false) => {
+    const { id } = approve ? await approved() : await submitted();
+    const before = await shown(id);
+    expect(() => officer(...args(id))).toThrow(OfficerError);
+    expect(() => officer(...args(id))).toThrow(message);
+    expect(await shown(id)).toEqual(before);
+  });
+
+  it('is refused for an approved application without a token, and a second time', async () => {
+    const { id, number } = await approved();
+    server.store.db.prepare('UPDATE applications SET qr_verification_token = NULL WHERE id = ?').run(id);
+    expect(() => officer('revoke-letter', String(id), '--reason', 'x')).toThrow(
+      `Permohonan ${number} belum memiliki kode verifikasi surat; tidak ada surat untuk dicabut.`,
+    );
+
+    const other = await approved();
+    officer('revoke-letter', String(other.id), '--reason', 'Pertama');
+    const revoked = await shown(other.id);
+    expect(() => officer('revoke-letter', String(other.id), '--reason', 'Kedua')).toThrow(
+      `Surat rekomendasi permohonan ${other.number} sudah dicabut pada ${String(revoked.letter_revoked_at)}; pencabutan tidak dapat diulang.`,
+    );
+    expect(await shown(other.id)).toEqual(revoked);
   });
 });
 
@@ -391,7 +495,16 @@ describe('officer command line as a process', () => {
 
   it('prints its help', async () => {
     const { stdout } = await run(tsx, ['server/officer.ts', '--help'], { cwd: projectRoot });
-    for (const command of ['list', 'show', 'in-review', 'approve', 'revise', 'reject', 'doc'])
+    for (const command of [
+      'list',
+      'show',
+      'in-review',
+      'approve',
+      'revise',
+      'reject',
+      'revoke-letter',
+      'doc',
+    ])
       expect(stdout).toContain(`  ${command} `);
   });
 });

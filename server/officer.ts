@@ -1,8 +1,9 @@
-import { loadConfig } from './config.ts';
+import { loadConfig, publicOriginOf } from './config.ts';
 import { runOfficer } from './officerCommands.ts';
 
 try {
-  console.log(runOfficer(loadConfig().dataDir, process.argv.slice(2)));
+  const config = loadConfig();
+  console.log(runOfficer(config.dataDir, process.argv.slice(2), { publicOrigin: publicOriginOf(config) }));
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;

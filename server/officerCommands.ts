@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
+import { loadConfig, publicOriginOf } from './config.ts';
 import { openDatabase, Store, type ApplicationRow, type ApplicationStatus, type DocumentRow } from './db.ts';
 import { hashPasswordSync, oneTimePassword } from './security.ts';
 import { uploadPath } from './files.ts';
@@ -29,6 +30,9 @@ const ALLOWED_FROM: Record<
   document: ['submitted', 'in_review', 'need_revision'],
 };
 
+/** Longest reason of a letter's revocation: the verification page shows it to whoever opens the letter's code. */
+export const MAX_REVOCATION_REASON = 500;
+
 export const OFFICER_HELP = `Petugas verifikasi WELANTA Ventar: memeriksa permohonan langsung di basis data (DATA_DIR).
 
 Pemakaian: npm run officer -- <perintah> [argumen]
@@ -42,12 +46,17 @@ Perintah:
   revise <id|nomor> --notes TEKS [--doc JENIS=valid|invalid[:catatan]]...
                                          minta perbaikan, sekaligus menilai berkas
   reject <id|nomor> --reason TEKS        tolak dengan alasan
+  revoke-letter <id|nomor> --reason TEKS
+                                         cabut surat rekomendasi permohonan yang disetujui (alasan satu baris,
+                                         paling banyak ${MAX_REVOCATION_REASON} karakter); halaman verifikasinya lalu
+                                         menyatakan surat dicabut, permohonan tetap disetujui
   doc <id|nomor> <jenis> valid|invalid [--note TEKS]
                                          nilai satu berkas (jenis: ${DOCUMENT_TYPES.join(', ')})
   reset-password <NIK|email>             beri kata sandi sekali pakai; pemohon membuat kata sandi baru saat masuk
 
 Contoh:
   npm run officer -- approve 3 --amount 15000000 --date 2026-03-07
+  npm run officer -- revoke-letter 3 --reason "Data usaha ternyata tidak sesuai"
   npm run officer -- revise WLT-202603-00004 --notes "Foto usaha buram" --doc business_photo=invalid:"Foto buram"
 `;
 
@@ -145,6 +154,13 @@ function requireStatus(application: ApplicationRow, action: keyof typeof ALLOWED
   }
 }
 
+/** The code of a letter's verification address: 128 random bits in base64url, 22 characters. */
+export const newLetterToken = () => randomBytes(16).toString('base64url');
+
+/** Where the letter of an application is verified: the address its QR code opens. */
+export const verificationAddress = (publicOrigin: string, token: string) =>
+  `${publicOrigin}/v/${encodeURIComponent(token)}`;
+
 /** Longest recommendation number: it stands on one line of the letter's reference table. */
 export const MAX_RECOMMENDATION_NUMBER = 64;
 
@@ -191,7 +207,7 @@ const decisionOf = (application: ApplicationRow) => ({
   qr_verification_token: application.qr_verification_token,
 });
 
-function describe(store: Store, application: ApplicationRow): string {
+function describe(store: Store, application: ApplicationRow, settings: OfficerSettings): string {
   const documents = store.documentsOf(application.id);
   const a = application;
   const or = (value: unknown, empty = '-') => (value === null ? empty : value);
@@ -212,6 +228,14 @@ function describe(store: Store, application: ApplicationRow): string {
   if (a.approved_amount !== null) lines.push(line`  Plafond disetujui: ${rupiah(a.approved_amount)}`);
   if (a.recommendation_number)
     lines.push(line`  Surat rekomendasi: ${a.recommendation_number}, ${or(a.recommendation_date)}`);
+  if (a.qr_verification_token)
+    lines.push(
+      line`  Verifikasi surat : ${verificationAddress(settings.publicOrigin, a.qr_verification_token)}`,
+    );
+  if (a.letter_revoked_at) {
+    lines.push(line`  Surat dicabut    : ${a.letter_revoked_at}`);
+    lines.push(line`  Alasan pencabutan: ${visibleLines(a.letter_revocation_reason ?? '-')}`);
+  }
   if (a.revision_notes) lines.push(line`  Catatan perbaikan: ${visibleLines(a.revision_notes)}`);
   if (a.revision_reply) lines.push(line`  Balasan pemohon  : ${visibleLines(a.revision_reply)}`);
   if (a.rejection_reason) lines.push(line`  Alasan penolakan : ${visibleLines(a.rejection_reason)}`);
@@ -254,8 +278,20 @@ function list(store: Store): string {
   return [format(header), ...rows.map(format)].join('\n');
 }
 
+/** What the officer command line reads from the settings. */
+export interface OfficerSettings {
+  /** The back end's origin, which a letter's verification address begins with. */
+  publicOrigin: string;
+}
+
+const settingsFromEnvironment = (): OfficerSettings => ({ publicOrigin: publicOriginOf(loadConfig()) });
+
 /** Runs one officer command against an open store and gives what it prints. */
-export function runOfficerCommand(store: Store, argv: string[]): string {
+export function runOfficerCommand(
+  store: Store,
+  argv: string[],
+  settings: OfficerSettings = settingsFromEnvironment(),
+): string {
   const { values, positionals } = (() => {
     try {
       return parseArgs({
@@ -282,7 +318,7 @@ export function runOfficerCommand(store: Store, argv: string[]): string {
   if (command === 'reset-password') return resetPassword(store, reference);
   // Read, check and write in one transaction: an applicant's revision or upload cannot slip in between
   // the status this command checked and the decision it writes.
-  return store.transaction(() => decide(store, command, reference, rest, values));
+  return store.transaction(() => decide(store, command, reference, rest, values, settings));
 }
 
 type Options = {
@@ -301,12 +337,13 @@ function decide(
   reference: string | undefined,
   rest: string[],
   values: Options,
+  settings: OfficerSettings,
 ): string {
   switch (command) {
     case 'list':
       return list(store);
     case 'show':
-      return describe(store, find(store, reference));
+      return describe(store, find(store, reference), settings);
     case 'in-review': {
       const application = find(store, reference);
       requireStatus(application, 'in_review');
@@ -339,7 +376,7 @@ function decide(
         rejection_reason: null,
         recommendation_number: number,
         recommendation_date: date,
-        qr_verification_token: randomBytes(16).toString('hex'),
+        qr_verification_token: newLetterToken(),
       });
       return line`Permohonan ${application.application_number} disetujui: ${rupiah(amount)}, surat ${number} tanggal ${date}.`;
     }
@@ -369,6 +406,8 @@ function decide(
       });
       return line`Permohonan ${application.application_number} ditolak.`;
     }
+    case 'revoke-letter':
+      return revokeLetter(store, find(store, reference), values.reason);
     case 'doc': {
       const application = find(store, reference);
       requireStatus(application, 'document');
@@ -386,6 +425,35 @@ function decide(
     default:
       throw new OfficerError(line`Perintah "${command}" tidak dikenal. Lihat --help.`);
   }
+}
+
+/**
+ * Revokes the recommendation letter of an approved application: the application stays approved, and the
+ * letter's verification page says from then on that it was revoked, when and why. Once only.
+ */
+function revokeLetter(store: Store, application: ApplicationRow, reasonOption: string | undefined): string {
+  const number = application.application_number;
+  if (application.status !== 'approved')
+    throw new OfficerError(
+      line`Permohonan ${number} berstatus "${application.status}"; hanya surat permohonan yang disetujui yang dapat dicabut.`,
+    );
+  if (!application.qr_verification_token)
+    throw new OfficerError(
+      line`Permohonan ${number} belum memiliki kode verifikasi surat; tidak ada surat untuk dicabut.`,
+    );
+  if (application.letter_revoked_at !== null)
+    throw new OfficerError(
+      line`Surat rekomendasi permohonan ${number} sudah dicabut pada ${application.letter_revoked_at}; pencabutan tidak dapat diulang.`,
+    );
+  const reason = requireText(reasonOption, '--reason');
+  // A text the terminal would show otherwise (a line break, a control or invisible character) is no one-line reason.
+  const plain = reason.replaceAll('\\', '');
+  if (visible(plain) !== plain)
+    throw new OfficerError('--reason harus satu baris, tanpa karakter kendali atau karakter tak terlihat.');
+  if ([...reason].length > MAX_REVOCATION_REASON)
+    throw new OfficerError(`--reason paling banyak ${MAX_REVOCATION_REASON} karakter.`);
+  if (!store.revokeLetter(application.id, reason)) throw new Error('the letter could not be revoked');
+  return line`Surat rekomendasi ${application.recommendation_number ?? '-'} permohonan ${number} dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.`;
 }
 
 /**
@@ -407,13 +475,17 @@ function resetPassword(store: Store, reference: string | undefined): string {
 }
 
 /** Opens the database of dataDir, runs one command and closes it again. */
-export function runOfficer(dataDir: string, argv: string[]): string {
+export function runOfficer(
+  dataDir: string,
+  argv: string[],
+  settings: OfficerSettings = settingsFromEnvironment(),
+): string {
   const needsDatabase =
     argv.length > 0 && !argv.includes('--help') && !argv.includes('-h') && argv[0] !== 'help';
   if (!needsDatabase) return OFFICER_HELP;
   const store = new Store(openDatabase(dataDir, { mustExist: true }), dataDir);
   try {
-    return runOfficerCommand(store, argv);
+    return runOfficerCommand(store, argv, settings);
   } finally {
     store.close();
   }

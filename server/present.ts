@@ -80,6 +80,8 @@ export function applicationJson(application: ApplicationRow, documents: Document
     recommendation_number: application.recommendation_number,
     recommendation_date: application.recommendation_date,
     qr_verification_token: application.qr_verification_token,
+    letter_revoked_at: application.letter_revoked_at,
+    letter_revocation_reason: application.letter_revocation_reason,
     created_at: application.created_at,
     updated_at: application.updated_at,
     documents: documents.map(documentJson),

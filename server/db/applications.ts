@@ -141,6 +141,13 @@ export class ApplicationQueries {
       ),
       applicationById: p<ApplicationRow>(`${applicationSelect} WHERE a.id = ?`),
       applicationByNumber: p<ApplicationRow>(`${applicationSelect} WHERE a.application_number = ?`),
+      applicationByLetterToken: p<ApplicationRow>(
+        `${applicationSelect} WHERE a.qr_verification_token = ? AND a.status = 'approved'`,
+      ),
+      revokeLetter: p(
+        `UPDATE applications SET letter_revoked_at = @at, letter_revocation_reason = @reason, updated_at = @at
+         WHERE id = @id AND status = 'approved' AND qr_verification_token IS NOT NULL AND letter_revoked_at IS NULL`,
+      ),
       allApplications: p<ApplicationRow>(`${applicationSelect} ORDER BY a.created_at DESC, a.id DESC`),
       documentsOf: p<DocumentRow>('SELECT * FROM application_documents WHERE application_id = ? ORDER BY id'),
       applicationStatus: p<{ status: ApplicationStatus }>('SELECT status FROM applications WHERE id = ?'),
@@ -217,6 +224,19 @@ export class ApplicationQueries {
 
   allApplications(): ApplicationRow[] {
     return this.statements.allApplications.all();
+  }
+
+  /** The approved application whose recommendation letter carries this verification token. */
+  applicationByLetterToken(token: string): ApplicationRow | undefined {
+    return this.statements.applicationByLetterToken.get(token);
+  }
+
+  /**
+   * Revokes the letter of an approved application that has one and is not revoked yet; gives whether it
+   * did. The application stays approved.
+   */
+  revokeLetter(id: number, reason: string, at: string = nowIso()): boolean {
+    return this.statements.revokeLetter.run({ id, reason, at }).changes === 1;
   }
 
   documentsOf(applicationId: number): DocumentRow[] {

@@ -232,6 +232,14 @@ const migrations: string[] = [
   );
   CREATE INDEX device_cookies_user ON device_cookies(user_id, last_used_at DESC, id DESC);
   `,
+  // A recommendation letter can be revoked while its application stays approved: when and why. The
+  // verification page finds a letter by its token alone, so each token names one application.
+  `
+  ALTER TABLE applications ADD COLUMN letter_revoked_at TEXT;
+  ALTER TABLE applications ADD COLUMN letter_revocation_reason TEXT;
+  CREATE UNIQUE INDEX applications_qr_verification_token ON applications(qr_verification_token)
+    WHERE qr_verification_token IS NOT NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -81,6 +81,9 @@ export interface ApplicationRow extends ApplicationInput {
   recommendation_number: string | null;
   recommendation_date: string | null;
   qr_verification_token: string | null;
+  /** When the recommendation letter was revoked (an ISO date-time), and why; null while it stands. */
+  letter_revoked_at: string | null;
+  letter_revocation_reason: string | null;
   created_at: string;
   updated_at: string;
   scheme_name: string | null;
