@@ -38,6 +38,17 @@ export const LIBRARIES: readonly LibraryBudget[] = [
     ],
   },
   {
+    // The letter's verification code (about 4 KB): it shares the letter screen's chunk, which this measures.
+    what: 'QR library',
+    path: 'node_modules/uqr/',
+    kb: 10,
+    notWith: [
+      'src/screens/home/HomeScreen.tsx',
+      'src/screens/applicant/ApplicationDetailScreen.tsx',
+      'src/screens/applicant/LoanAttachmentScreen.tsx',
+    ],
+  },
+  {
     // The outbox's IndexedDB library, in one chunk with the outbox: logout loads it on demand.
     what: 'IndexedDB library',
     path: 'node_modules/idb-keyval/',

@@ -4,6 +4,8 @@
 interface ImportMetaEnv {
   /** The back end's base address, ending in "/api/v1"; unset: this origin + "/api/v1". */
   readonly VITE_API_BASE_URL?: string;
+  /** Where the letters' verification pages ("/v/<token>") are served; unset: the back end's own address. */
+  readonly VITE_VERIFY_BASE_URL?: string;
   readonly VITE_INSTAGRAM_URL?: string;
   readonly VITE_FACEBOOK_URL?: string;
   readonly VITE_WHATSAPP_URL?: string;

@@ -28,7 +28,8 @@ describe('ApplicationModel.fromJson of a complete record', () => {
     "scheme": {"id": 1, "name": "Skim Kredit Kreatif"}, "status": "approved",
     "revision_notes": "Lengkapi foto usaha", "rejection_reason": "Usaha belum berjalan",
     "recommendation_number": "500/12/DKUKM", "recommendation_date": "2025-03-07",
-    "qr_verification_token": "q1", "created_at": "2025-02-01T08:00:00Z",
+    "qr_verification_token": "q1", "letter_revoked_at": "2025-04-01T09:30:00+08:00",
+    "letter_revocation_reason": "Data usaha tidak sesuai", "created_at": "2025-02-01T08:00:00Z",
     "documents": [
       {"id": 3, "document_type": "ktp", "file_path": "docs/3.jpg", "original_name": "ktp.jpg",
        "file_size": 1024, "is_valid": true, "notes": "Jelas"},
@@ -70,6 +71,8 @@ describe('ApplicationModel.fromJson of a complete record', () => {
     recommendation_number: '500/12/DKUKM',
     recommendation_date: '2025-03-07',
     qr_verification_token: 'q1',
+    letter_revoked_at: '2025-04-01T09:30:00+08:00',
+    letter_revocation_reason: 'Data usaha tidak sesuai',
     created_at: '2025-02-01T08:00:00Z',
   };
   const documents: Complete<DocumentFields>[] = [
@@ -138,6 +141,8 @@ describe('ApplicationModel.fromJson', () => {
       schemeName: 'Skim Kredit UMKM',
       status: 'submitted',
       recommendation_date: undefined,
+      letter_revoked_at: undefined,
+      letter_revocation_reason: undefined,
       created_at: '',
     });
     expect(record.documents).toEqual([]);
@@ -161,6 +166,9 @@ describe('ApplicationModel.fromJson', () => {
     ['"recommendation_date": 20250307', 'recommendation_date', '20250307'],
     ['"recommendation_date": true', 'recommendation_date', 'true'],
     ['"documents": null', 'documents', []],
+    ['"letter_revoked_at": null', 'letter_revoked_at', undefined],
+    ['"letter_revocation_reason": null', 'letter_revocation_reason', undefined],
+    ['"letter_revocation_reason": ""', 'letter_revocation_reason', ''],
   ])('{%s} gives %s = %j', (members, field, expected) => {
     expect(application(members)[field as keyof ApplicationModel]).toEqual(expected);
   });
@@ -199,6 +207,7 @@ describe('ApplicationModel.fromJson', () => {
     ['"documents": [1]'],
     ['"documents": [{"document_type": 7}]'],
     ['"documents": [{"notes": ["x"]}]'],
+    ['"letter_revoked_at": 1743471000'],
   ])('refuses {%s} as a whole', (members) => {
     expect(() => application(members)).toThrow();
   });

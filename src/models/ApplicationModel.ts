@@ -104,6 +104,9 @@ interface ApplicationFields {
   readonly recommendation_number?: string | undefined;
   readonly recommendation_date?: string | undefined;
   readonly qr_verification_token?: string | undefined;
+  /** When the agency revoked the letter (an ISO date-time as sent); undefined while it stands. */
+  readonly letter_revoked_at?: string | undefined;
+  readonly letter_revocation_reason?: string | undefined;
   readonly created_at: string;
   readonly documents: readonly ApplicationDocumentModel[];
 }
@@ -153,6 +156,8 @@ export class ApplicationModel extends frozenRecord<ApplicationFields>() {
       recommendation_number: optional('recommendation_number'),
       recommendation_date: readAnyAsText(get('recommendation_date')),
       qr_verification_token: optional('qr_verification_token'),
+      letter_revoked_at: optional('letter_revoked_at'),
+      letter_revocation_reason: optional('letter_revocation_reason'),
       created_at: required('created_at', ''),
       documents: readDocuments(get('documents')),
     });

@@ -154,8 +154,16 @@ describe('letter content and names', () => {
       date: '1 Agustus 2026',
       town: 'Wanuri',
       body: bodySentence(app, '1 Agustus 2026'),
+      verifyUrl: undefined,
     });
     expect(letterContent(app, now).body).toContain('NGUYỄN THỊ ÁNH, Nama Usaha "SAGU LEMPENG"');
+  });
+
+  it("leads the letter's code to the agency's record when the application has a token", () => {
+    expect(letterContent({ ...app, qr_verification_token: 'Xy3_kP9-aB2cD4eF6gH8iJ' }, now).verifyUrl).toBe(
+      'http://localhost/v/Xy3_kP9-aB2cD4eF6gH8iJ',
+    );
+    expect(letterContent(app, now).verifyUrl).toBeUndefined();
   });
 
   it.each([

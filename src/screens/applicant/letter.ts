@@ -1,6 +1,7 @@
 // The recommendation letter's wording and the values it derives from an application. The on-screen letter
 // and the PDF share these; both are drawn anew from the application every time.
 import { monthNames, readIsoCalendarDate, type CalendarDate } from '../../models/dates';
+import { verificationUrl } from './letterQr';
 
 /** The part of an application the letter reads. */
 export interface LetterSource {
@@ -13,6 +14,8 @@ export interface LetterSource {
   readonly business_address: string;
   readonly recommendation_number?: string | undefined;
   readonly recommendation_date?: string | undefined;
+  /** The key of the agency's record of the letter, given on approval; older letters have none. */
+  readonly qr_verification_token?: string | undefined;
   readonly created_at: string;
 }
 
@@ -117,11 +120,19 @@ export interface LetterContent {
   readonly date: string;
   readonly town: BranchTown;
   readonly body: string;
+  /** Where the letter's QR code leads: the agency's record of it; undefined for a letter without a token. */
+  readonly verifyUrl: string | undefined;
 }
 
 export function letterContent(app: LetterSource, now: Date = new Date()): LetterContent {
   const date = letterDate(app, now);
-  return { number: letterNumber(app), date, town: branchTown(app.district), body: bodySentence(app, date) };
+  return {
+    number: letterNumber(app),
+    date,
+    town: branchTown(app.district),
+    body: bodySentence(app, date),
+    verifyUrl: verificationUrl(app.qr_verification_token),
+  };
 }
 
 /** The print job's name, without an extension. */

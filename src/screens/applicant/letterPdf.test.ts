@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { createCanvas } from '@napi-rs/canvas';
+import jsQR from 'jsqr';
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
-import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { OPS, getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { letterContent, type LetterSource } from './letter';
 import { buildLetterPdf, type LetterPdfInput } from './letterPdf';
@@ -70,12 +72,15 @@ const multiply = (m: Matrix, n: Matrix): Matrix => [
 ];
 const apply = (m: Matrix, x: number, y: number) => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
 
-/** The letter as a PDF reader sees it: its pages, text runs with positions and fonts, images and bars. */
-async function read(bytes: Uint8Array): Promise<ReadLetter> {
-  const document = await getDocument({
+const open = (bytes: Uint8Array): Promise<PDFDocumentProxy> =>
+  getDocument({
     data: bytes.slice(),
     standardFontDataUrl: fileURLToPath(new URL('node_modules/pdfjs-dist/standard_fonts/', root)),
   }).promise;
+
+/** The letter as a PDF reader sees it: its pages, text runs with positions and fonts, images and bars. */
+async function read(bytes: Uint8Array): Promise<ReadLetter> {
+  const document = await open(bytes);
   const page = await document.getPage(1);
   const operators = await page.getOperatorList();
   const images: Box[] = [];
@@ -423,5 +428,132 @@ describe('the letter PDF', () => {
     // Still centred across the page.
     const title = find(letter, 'PEMERINTAH KABUPATEN KELORA TENGAH');
     expect(Math.abs(title.x + title.width / 2 - CENTRE)).toBeLessThan(0.01);
+  });
+});
+
+describe('the verification code on the letter', () => {
+  // A token as the back end gives it on approval (22 base64url characters), and an older record's 32 hex.
+  const TOKEN = 'Xy3_kP9-aB2cD4eF6gH8iJ';
+  const HEX_TOKEN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+  // Outside a page the application's API base is http://localhost/api/v1: the back end is http://localhost.
+  const BASE = 'http://localhost';
+  const CAPTION = 'Pindai untuk memeriksa keaslian surat ini';
+  const DPI = 100;
+
+  /** The page as a bitmap at `dpi`, white under the drawing, as paper would be. */
+  async function render(bytes: Uint8Array, dpi: number) {
+    const page = await (await open(bytes)).getPage(1);
+    const viewport = page.getViewport({ scale: dpi / 72 });
+    const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    await page.render({
+      canvasContext: context as unknown as CanvasRenderingContext2D,
+      canvas: canvas as unknown as HTMLCanvasElement,
+      viewport,
+    }).promise;
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { data: new Uint8ClampedArray(data.buffer), width, height };
+  }
+
+  /** Whether every pixel of a box (in page points from the top-left corner) is white. */
+  function isBlank(bitmap: Awaited<ReturnType<typeof render>>, box: Box, dpi: number) {
+    const px = dpi / 72;
+    // Half a pixel in from each edge, so anti-aliasing of what borders the box does not count.
+    for (let y = Math.ceil(box.y * px + 0.5); y < Math.floor((box.y + box.height) * px - 0.5); y++)
+      for (let x = Math.ceil(box.x * px + 0.5); x < Math.floor((box.x + box.width) * px - 0.5); x++) {
+        const i = (y * bitmap.width + x) * 4;
+        if ((bitmap.data[i] ?? 0) < 250 || (bitmap.data[i + 1] ?? 0) < 250 || (bitmap.data[i + 2] ?? 0) < 250)
+          return false;
+      }
+    return true;
+  }
+
+  const withToken = (token: string) => build({ ...application, qr_verification_token: token });
+
+  /** The code's symbol as the reader draws it: the one filled path left of the signature block, not a bar. */
+  const symbolOf = (letter: ReadLetter) =>
+    letter.rects.filter((rect) => rect.x < RIGHT - 250 && rect.height > 20 && rect.width > 20);
+
+  it.each([
+    ['a token of 22 base64url characters', TOKEN],
+    ['an older token of 32 hex digits', HEX_TOKEN],
+  ])('scans from the printed page at 100 dpi to the agency\u2019s record, for %s', async (_case, token) => {
+    const bytes = await withToken(token);
+    const bitmap = await render(bytes, DPI);
+    const code = jsQR(bitmap.data, bitmap.width, bitmap.height, { inversionAttempts: 'dontInvert' });
+    expect(code?.data).toBe(`${BASE}/v/${token}`);
+
+    // At least 25 mm (70.9 pt) wide on the page, and 4 modules of white all round it.
+    const letter = await read(bytes);
+    const symbols = symbolOf(letter);
+    expect(symbols).toHaveLength(1);
+    const [symbol = { x: 0, y: 0, width: 0, height: 0 }] = symbols;
+    expect(symbol.width).toBeGreaterThanOrEqual(70.9);
+    expect(symbol.height).toBeCloseTo(symbol.width, 3);
+    const modules = 17 + 4 * (code?.version ?? 0);
+    const quiet = (4 * symbol.width) / modules;
+    const top = PAGE_HEIGHT - symbol.y - symbol.height;
+    const bands: Box[] = [
+      { x: symbol.x - quiet, y: top - quiet, width: symbol.width + 2 * quiet, height: quiet },
+      { x: symbol.x - quiet, y: top + symbol.height, width: symbol.width + 2 * quiet, height: quiet },
+      { x: symbol.x - quiet, y: top, width: quiet, height: symbol.height },
+      { x: symbol.x + symbol.width, y: top, width: quiet, height: symbol.height },
+    ];
+    for (const band of bands) expect(isBlank(bitmap, band, DPI), JSON.stringify(band)).toBe(true);
+    // Inside the text area, level with the signature block, without running into it.
+    const title = find(letter, 'Kepala Dinas Koperasi dan UKM');
+    const nip = find(letter, 'NIP. 19700101 199503 1 002');
+    expect(symbol.x - quiet).toBeGreaterThanOrEqual(LEFT - 0.01);
+    expect(symbol.y - quiet).toBeGreaterThan(nip.y - 0.207 * nip.size);
+    expect(symbol.y + symbol.height + quiet).toBeLessThan(title.y + 0.718 * title.size);
+    expect(letter.pages).toBe(1);
+  });
+
+  it('is captioned, with the address under the caption in small type beside the code', async () => {
+    const letter = await read(await withToken(HEX_TOKEN));
+    const [symbol = { x: 0, y: 0, width: 0, height: 0 }] = symbolOf(letter);
+    const words = letter.items.filter(
+      ({ x, y }) =>
+        x > symbol.x + symbol.width && x < RIGHT - 250 && y > symbol.y && y < symbol.y + symbol.height,
+    );
+    const captionLines = words.filter((item) => item.font === 'Helvetica-Bold');
+    const addressLines = words.filter((item) => item.font === 'Helvetica');
+    expect(captionLines.map((item) => item.str).join(' ')).toBe(CAPTION);
+    expect(addressLines.map((item) => item.str).join('')).toBe(`${BASE}/v/${HEX_TOKEN}`);
+    expect(addressLines.every((item) => item.size === 7)).toBe(true);
+    expect(Math.max(...addressLines.map((item) => item.y))).toBeLessThan(
+      Math.min(...captionLines.map((item) => item.y)),
+    );
+    for (const item of [...captionLines, ...addressLines])
+      expect(item.x + item.width).toBeLessThan(RIGHT - 250);
+    expectInsideMargins(letter);
+  });
+
+  it('leaves every other text, image and bar where it is without the code', async () => {
+    const without = await read(await build());
+    const withCode = await read(await withToken(TOKEN));
+    expect(symbolOf(withCode)).toHaveLength(1);
+    const [symbol = { x: 0, y: 0, width: 0, height: 0 }] = symbolOf(withCode);
+    // The caption and the address: beside the code, level with it.
+    const isCodeColumn = ({ x, y }: { x: number; y: number }) =>
+      x > symbol.x + symbol.width && x < RIGHT - 250 && y > symbol.y && y < symbol.y + symbol.height;
+    const place = ({ str, x, y, size, font }: TextItem) => [str, x, y, size, font];
+    expect(withCode.items.filter((item) => !isCodeColumn(item)).map(place)).toEqual(without.items.map(place));
+    expect(withCode.images).toEqual(without.images);
+    expect(withCode.rects.filter((rect) => rect !== symbol)).toEqual(without.rects);
+  });
+
+  it.each([
+    ['no token', undefined, false],
+    ['an empty token', '', false],
+    ['a token that is no URL text', 'a b/c', false],
+    ['a token', TOKEN, true],
+  ])('is drawn only for a usable token: %s', async (_case, token, drawn) => {
+    const plain = await build();
+    const bytes = await build({ ...application, qr_verification_token: token });
+    expect(Buffer.from(bytes).equals(Buffer.from(plain))).toBe(!drawn);
+    expect(symbolOf(await read(bytes))).toHaveLength(drawn ? 1 : 0);
   });
 });

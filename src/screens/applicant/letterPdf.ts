@@ -4,15 +4,19 @@ import {
   PDFDocument,
   StandardFonts,
   concatTransformationMatrix,
+  fill,
   popGraphicsState,
   pushGraphicsState,
+  rectangle,
   rgb,
+  setFillingRgbColor,
   setWordSpacing,
   type PDFFont,
   type PDFImage,
   type PDFPage,
 } from 'pdf-lib';
 import { LETTER_TEXT, type LetterContent } from './letter';
+import { QR_CAPTION, QR_QUIET_ZONE, qrMatrix, qrRuns, type QrMatrix } from './letterQr';
 import { foldToWinAnsi } from './winAnsi';
 
 /** A4 portrait and the letter's margins, in points. */
@@ -34,6 +38,10 @@ const PARAGRAPH_MARGIN = (5 / 25.4) * 72;
  * readable on paper); the whole page is scaled instead.
  */
 const MIN_TIGHTENING = 0.8;
+/** The width of the verification code's symbol, its quiet zone apart: 28 mm, above the 25 mm a phone reads well. */
+const QR_SYMBOL_WIDTH = (28 / 25.4) * 72;
+/** The verification code's column beside the signature block: the code, then its caption and address. */
+const QR_COLUMN_WIDTH = AREA_WIDTH - 250 - 12;
 
 export interface LetterPdfInput {
   readonly content: LetterContent;
@@ -215,6 +223,28 @@ class Typesetter {
         }),
     };
   }
+
+  /** A QR code as filled black squares (one path of a rectangle per run of dark modules), its quiet zone inside. */
+  qr(matrix: QrMatrix, symbolWidth: number): Block {
+    const module = symbolWidth / matrix.size;
+    const side = (matrix.size + 2 * QR_QUIET_ZONE) * module;
+    return {
+      height: side,
+      draw: (x, top) => {
+        const left = x + QR_QUIET_ZONE * module;
+        const symbolTop = LETTER_PAGE.height - top - QR_QUIET_ZONE * module;
+        this.page.pushOperators(
+          pushGraphicsState(),
+          setFillingRgbColor(0, 0, 0),
+          ...qrRuns(matrix).map(([column, line, length]) =>
+            rectangle(left + column * module, symbolTop - (line + 1) * module, length * module, module),
+          ),
+          fill(),
+          popGraphicsState(),
+        );
+      },
+    };
+  }
 }
 
 const gap = (height: number): Block => ({ height, draw: () => undefined });
@@ -246,6 +276,30 @@ function row(cells: readonly { block: Block; x: number }[], align: 'top' | 'cent
   };
 }
 
+/** A block drawn centred in a taller space of `height`; the space's height is the block's. */
+function centredOn(block: Block, height: number): Block {
+  return { height, draw: (x, top) => block.draw(x, top + (height - block.height) / 2) };
+}
+
+/** The code with its quiet zone, and beside it the caption over the address in small type, wrapped. */
+function verificationBlock(t: Typesetter, url: string, matrix: QrMatrix): Block {
+  const code = t.qr(matrix, QR_SYMBOL_WIDTH);
+  const textX = code.height + 4;
+  const textWidth = QR_COLUMN_WIDTH - textX;
+  const caption = column([
+    t.text(QR_CAPTION, textWidth, { font: 'bold', size: 8, spacing: 1 }),
+    gap(3),
+    t.text(url, textWidth, { font: 'regular', size: 7, spacing: 1 }),
+  ]);
+  return row(
+    [
+      { block: code, x: 0 },
+      { block: caption, x: textX },
+    ],
+    'centre',
+  );
+}
+
 async function embedImage(pdf: PDFDocument, bytes: Uint8Array | undefined): Promise<PDFImage | undefined> {
   if (bytes === undefined || bytes.length < 4) return undefined;
   try {
@@ -264,6 +318,7 @@ function letterBlocks(
   content: LetterContent,
   logo: PDFImage | undefined,
   stamp: PDFImage | undefined,
+  verification: { readonly url: string; readonly matrix: QrMatrix } | undefined,
   tightening: number,
 ): Block {
   const text = LETTER_TEXT;
@@ -359,6 +414,22 @@ function letterBlocks(
     t.text(text.signatoryNip, 250, { font: 'regular', size: 9, align: 'centre' }),
   ]);
 
+  // The verification code at the left of the text area, level with the signature block and never taller
+  // than it, so the rest of the page stays where it is without a code.
+  const signatureRow =
+    verification === undefined
+      ? { block: signature, indent: AREA_WIDTH - 250 }
+      : row(
+          [
+            {
+              block: centredOn(verificationBlock(t, verification.url, verification.matrix), signature.height),
+              x: 0,
+            },
+            { block: signature, x: AREA_WIDTH - 250 },
+          ],
+          'top',
+        );
+
   const copyStyle: TextStyle = { font: 'regular', size: 8.5 };
   const copies = column([
     t.text(text.copiesHeading, AREA_WIDTH, copyStyle),
@@ -381,7 +452,7 @@ function letterBlocks(
     closing,
     gap(PARAGRAPH_MARGIN),
     gap(16),
-    { block: signature, indent: AREA_WIDTH - 250 },
+    signatureRow,
     gap(14),
     copies,
   ]);
@@ -403,7 +474,12 @@ export async function buildLetterPdf({ content, logo, stamp }: LetterPdfInput): 
     embedImage(pdf, stamp),
   ]);
   const t = new Typesetter(page, { regular, bold, oblique });
-  const layout = (tightening: number) => letterBlocks(t, content, logoImage, stampImage, tightening);
+  const verification =
+    content.verifyUrl === undefined
+      ? undefined
+      : { url: content.verifyUrl, matrix: qrMatrix(content.verifyUrl) };
+  const layout = (tightening: number) =>
+    letterBlocks(t, content, logoImage, stampImage, verification, tightening);
 
   let blocks = layout(1);
   if (blocks.height > AREA_HEIGHT) {
