@@ -8,6 +8,7 @@ import {
   letterFileName,
   letterJobName,
   letterNumber,
+  revocationNotice,
   type LetterSource,
 } from './letter';
 
@@ -172,5 +173,28 @@ describe('letter content and names', () => {
   ])('application number %j: job %s, file %s', (application_number, job, file) => {
     expect(letterJobName({ application_number })).toBe(job);
     expect(letterFileName({ application_number })).toBe(file);
+  });
+});
+
+describe('the notice of a revoked letter', () => {
+  // [letter_revoked_at, letter_revocation_reason, notice]
+  it.each([
+    [
+      '2026-12-21T01:00:00Z',
+      'Data usaha tidak sesuai',
+      'Surat ini telah dicabut oleh Dinas: Data usaha tidak sesuai',
+    ],
+    [
+      '2026-12-21T01:00:00Z',
+      '  Usaha tutup; lihat surat\nNo. 12 ',
+      'Surat ini telah dicabut oleh Dinas:   Usaha tutup; lihat surat\nNo. 12 ',
+    ],
+    ['2026-12-21T01:00:00Z', undefined, 'Surat ini telah dicabut oleh Dinas'],
+    ['2026-12-21T01:00:00Z', '', 'Surat ini telah dicabut oleh Dinas'],
+    ['2026-12-21T01:00:00Z', '   ', 'Surat ini telah dicabut oleh Dinas'],
+    [undefined, 'Data usaha tidak sesuai', undefined],
+    [undefined, undefined, undefined],
+  ])('revoked at %j for %j: %j', (letter_revoked_at, letter_revocation_reason, notice) => {
+    expect(revocationNotice({ letter_revoked_at, letter_revocation_reason })).toBe(notice);
   });
 });

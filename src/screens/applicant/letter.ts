@@ -135,6 +135,22 @@ export function letterContent(app: LetterSource, now: Date = new Date()): Letter
   };
 }
 
+/** What an application says of its letter's revocation. */
+export interface RevocationSource {
+  /** When the agency revoked the letter; undefined while it stands. */
+  readonly letter_revoked_at?: string | undefined;
+  readonly letter_revocation_reason?: string | undefined;
+}
+
+/** The notice of a revoked letter, with the agency's reason as sent when it gave one; undefined while it stands. */
+export function revocationNotice(app: RevocationSource): string | undefined {
+  if (app.letter_revoked_at === undefined) return undefined;
+  const reason = app.letter_revocation_reason ?? '';
+  return reason.trim() === ''
+    ? 'Surat ini telah dicabut oleh Dinas'
+    : `Surat ini telah dicabut oleh Dinas: ${reason}`;
+}
+
 /** The print job's name, without an extension. */
 export function letterJobName(app: Pick<LetterSource, 'application_number'>): string {
   return `Surat_Rekomendasi_${app.application_number}`;
