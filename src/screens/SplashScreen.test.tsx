@@ -22,6 +22,17 @@ const userJson = JSON.stringify({
   role: 'applicant',
 });
 
+/** One application, as the back end lists it. */
+const oneApplication = {
+  id: 9,
+  application_number: 'WLT-202612-00009',
+  status: 'submitted',
+  business_name: 'Warung Siti',
+  business_sector: 'Kuliner',
+  requested_amount: 5_000_000,
+  documents: [],
+};
+
 let requests: HttpRequest[];
 let controller: NavigationController | null = null;
 
@@ -64,7 +75,11 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   ApiService.resetForTests();
-  const scripted = createScriptedTransport({ status: 200, body: '{"success":true,"data":[]}' });
+  const scripted = createScriptedTransport((request) =>
+    request.url.endsWith('/applications')
+      ? { status: 200, body: JSON.stringify({ success: true, data: [oneApplication] }) }
+      : { status: 200, body: '{"success":true,"data":[]}' },
+  );
   requests = scripted.requests;
   setHttpTransport(scripted.transport);
 });
@@ -93,21 +108,48 @@ describe('SplashScreen', () => {
     expect(requests.filter((r) => !r.url.endsWith('/settings/social-media'))).toEqual([]);
   });
 
-  it('opens the home screen for a stored sign-in without asking the back end first', async () => {
+  it('opens the home screen for a stored sign-in without waiting for the back end, its list asked for during the wait', async () => {
     mount({ auth_token: 'tok', user_data: userJson });
+    // The list is asked for at once; where the splash leads does not depend on its answer.
     await wait(SPLASH_HOLD_MS - 50);
-    expect(requests).toEqual([]);
+    expect(requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
+      'GET /api/v1/applications',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Keluar' })).toBeNull();
     await wait(100);
     vi.useRealTimers();
     expect(await screen.findByRole('button', { name: 'Keluar' })).toBeInTheDocument();
     expect(ApiService.token).toBe('tok');
     expect(controller?.canPop()).toBe(false);
-    // The only requests are the home screen's own list, which it starts once it has rendered.
-    await vi.waitFor(() =>
-      expect(requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
-        'GET /api/v1/applications',
-      ]),
+    // The dashboard takes the list asked for during the wait: it opens with it, without asking again.
+    expect(screen.queryByRole('progressbar', { name: 'Memuat permohonan' })).toBeNull();
+    expect(await screen.findByText('WLT-202612-00009')).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(requests.filter((r) => r.url.endsWith('/applications'))).toHaveLength(1);
+  });
+
+  it('lets the home screen ask for its list itself when the one asked for during the wait is still on its way', async () => {
+    let answer: (value: { status: number; body: string }) => void = () => undefined;
+    const scripted = createScriptedTransport(
+      () =>
+        new Promise<{ status: number; body: string }>((resolve) => {
+          answer = resolve;
+        }),
     );
+    requests = scripted.requests;
+    setHttpTransport(scripted.transport);
+    mount({ auth_token: 'tok', user_data: userJson });
+    await wait(SPLASH_HOLD_MS + 50);
+    vi.useRealTimers();
+    expect(await screen.findByRole('button', { name: 'Keluar' })).toBeInTheDocument();
+    // Still on its way: the dashboard waits for that one answer instead of asking again.
+    expect(screen.getByRole('progressbar', { name: 'Memuat permohonan' })).toBeInTheDocument();
+    expect(requests.filter((r) => r.url.endsWith('/applications'))).toHaveLength(1);
+    answer({ status: 200, body: JSON.stringify({ success: true, data: [oneApplication] }) });
+    expect(await screen.findByText('WLT-202612-00009')).toBeInTheDocument();
+    expect(requests.filter((r) => r.url.endsWith('/applications'))).toHaveLength(1);
   });
 
   it('opens the new password alone, not the dashboard, for a stored sign-in the officers reset', async () => {

@@ -5,6 +5,7 @@ import { BottomWavePainter } from '../widgets/BottomWavePainter';
 import { FlowerEmblem } from '../widgets/FlowerEmblem';
 import { RegencyEmblem } from '../widgets/RegencyEmblem';
 import { loginScreen } from './registry';
+import { loadFirstListEarly } from './firstList';
 import { signedInStart } from './signedInStart';
 import styles from './SplashScreen.module.css';
 import { backgroundWelantaSource, iconOrgSource, useEmbeddedImage } from './useEmbeddedImage';
@@ -27,9 +28,14 @@ export function SplashScreen() {
     let cancelled = false;
     const checkAuth = async () => {
       await ApiService.init();
-      const next = ApiService.isSignedIn
-        ? signedInStart(ApiService.currentUser)
-        : { preload: () => loginScreen.preload(), screen: () => loginScreen({}) };
+      const user = ApiService.isSignedIn ? ApiService.currentUser : undefined;
+      const next =
+        user !== undefined
+          ? signedInStart(user)
+          : { preload: () => loginScreen.preload(), screen: () => loginScreen({}) };
+      // The dashboard's first list is asked for during the wait, so it opens with its cards in place. The
+      // stored sign-in is still trusted as it is: where the list leads does not depend on the answer.
+      if (user !== undefined && !user.must_change_password) loadFirstListEarly(user.id);
       // Fetch the next screen's code during the wait, so it is there when the wait ends.
       next.preload();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));

@@ -1,25 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useIsShown } from '../../navigation';
-import { ApiService } from '../../services/ApiService';
-import { waitingCodes } from '../pendingDocuments';
+import {
+  earlyFirstList,
+  forgetEarlyFirstList,
+  loadList as load,
+  type LoadedList as Loaded,
+} from '../firstList';
 
 const NOTHING_WAITING: ReadonlyMap<number, readonly string[]> = new Map();
-
-interface Loaded {
-  readonly applications: readonly ApplicationModel[];
-  /** The codes of the documents waiting on this phone, by application, read with the list. */
-  readonly waiting: ReadonlyMap<number, readonly string[]>;
-}
-
-/** The list and, read beside it, what waits on this phone: a card never shows a state the outbox contradicts. */
-async function load(applicantId: number | undefined): Promise<Loaded> {
-  const [applications, waiting] = await Promise.all([
-    ApiService.getApplications(),
-    applicantId === undefined ? NOTHING_WAITING : waitingCodes(applicantId),
-  ]);
-  return { applications, waiting };
-}
 
 /**
  * The signed-in applicant's applications, loaded when the screen opens and again on `loadData` (with the
@@ -27,9 +15,13 @@ async function load(applicantId: number | undefined): Promise<Loaded> {
  */
 export function useApplicationList(applicantId: number | undefined) {
   const isShown = useIsShown();
-  const [loaded, setLoaded] = useState<Loaded>({ applications: [], waiting: NOTHING_WAITING });
-  const [isLoading, setIsLoading] = useState(true);
-  const [hasLoaded, setHasLoaded] = useState(false);
+  // A list asked for while the splash was shown: in already, the screen opens with its cards.
+  const [early] = useState(() => earlyFirstList(applicantId));
+  const [loaded, setLoaded] = useState<Loaded>(
+    () => early?.value ?? { applications: [], waiting: NOTHING_WAITING },
+  );
+  const [isLoading, setIsLoading] = useState(early?.value === undefined);
+  const [hasLoaded, setHasLoaded] = useState(early?.value !== undefined);
 
   // Loads are not serialised: each one replaces the list when it completes, so the last to finish wins.
   const show = useCallback(
@@ -51,10 +43,14 @@ export function useApplicationList(applicantId: number | undefined) {
     show(await load(applicantId));
   }, [applicantId, show]);
 
-  // The screen starts in the busy state, so the first load only has to wait for the list.
+  // The screen starts in the busy state, so the first load only has to wait for the list; one started
+  // early is waited for instead of asked again (in already, it was shown from the start, and showing it
+  // again changes nothing).
   useEffect(() => {
-    void load(applicantId).then(show);
-  }, [applicantId, show]);
+    forgetEarlyFirstList();
+    const mine = early !== undefined && early.applicantId === applicantId ? early.result : undefined;
+    void (mine ?? load(applicantId)).then(show);
+  }, [applicantId, early, show]);
 
   return {
     applications: loaded.applications,
