@@ -12,12 +12,14 @@ import { openDatabase, Store } from './db.ts';
 import { seedDemoApplications } from './demoApplications.ts';
 import { hashUnhashedDocuments, removeLeftoverUploads } from './files.ts';
 import { ListCache } from './listCache.ts';
+import { seedDemoOfficers } from './officerAuth.ts';
 import { precompress } from './precompress.ts';
 import { answerErrorsInJson, answerFrameworkError } from './plugins/errorHandler.ts';
 import { parseJsonBodiesOnly } from './plugins/jsonBodies.ts';
 import { sweepUnusedSessions } from './plugins/sessionSweep.ts';
 import { applicationRoutes } from './routes/applications.ts';
 import { authRoutes } from './routes/auth.ts';
+import { officerConsoleRoutes } from './routes/officerConsole.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { siteRoutes } from './routes/site.ts';
 import { verifyRoutes } from './routes/verify.ts';
@@ -106,7 +108,10 @@ async function openData(config: ServerConfig): Promise<{ store: Store; leftovers
   const leftovers = await removeLeftoverUploads(config.dataDir, store.documentPaths());
   await hashUnhashedDocuments(store);
   await seed(store, config.demoPassword);
-  if (config.demoApplications) await seedDemoApplications(store);
+  if (config.demoApplications) {
+    await seedDemoApplications(store);
+    await seedDemoOfficers(store, config.demoOfficerPassword);
+  }
   return { store, leftovers };
 }
 
@@ -166,6 +171,8 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   // The letters' verification page and its JSON: their own addresses, which the app's page never takes, and
   // registered after the site's headers, which theirs then replace.
   await verifyRoutes(app, context);
+  // The officers' console under /petugas/api: its own sessions, and headers of its own after the site's.
+  await officerConsoleRoutes(app, context);
   return { app, store, config, listCache };
 }
 

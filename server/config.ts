@@ -22,6 +22,8 @@ export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Used only when DEMO_PASSWORD is not set; main.ts prints it at start-up. */
 const DEFAULT_DEMO_PASSWORD = 'ventar2026';
+/** The demo officers' password when DEMO_OFFICER_PASSWORD is not set; main.ts prints it at start-up. */
+const DEFAULT_DEMO_OFFICER_PASSWORD = 'petugas2026';
 
 export interface RateLimitSettings {
   /** Requests allowed per window. */
@@ -72,8 +74,13 @@ export interface ServerConfig {
   /** The blank loan form offered under /downloads. */
   loanFormDocx: string;
   demoPassword: string;
-  /** Gives the demo applicant five applications, one in each status, while it has none. */
+  /**
+   * Gives the demo applicant five applications, one in each status, while it has none, and creates the
+   * two demo officers (one of each role) that do not exist yet.
+   */
   demoApplications: boolean;
+  /** The demo officers' password, set when each is created. */
+  demoOfficerPassword: string;
   /** Origins allowed to call the API from a browser page of another origin. */
   allowedOrigins: string[];
   /** Extra origins the application's CSP must allow for images and API calls. */
@@ -151,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoApplications: flagSetting(env, 'DEMO_APPLICATIONS'),
+    demoOfficerPassword: env.DEMO_OFFICER_PASSWORD || DEFAULT_DEMO_OFFICER_PASSWORD,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

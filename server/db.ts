@@ -13,6 +13,8 @@ import {
   type UserApplications,
 } from './db/applications.ts';
 import { DeviceCookieQueries } from './db/deviceCookies.ts';
+import { OfficerQueries, type OfficerRow, type OfficerSession } from './db/officers.ts';
+import { ReviewQueries, type EventRow, type ReviewFilter, type ReviewItem } from './db/review.ts';
 import { ReferenceQueries } from './db/reference.ts';
 import type {
   ApplicationRow,
@@ -28,6 +30,8 @@ import { UserQueries, type UserUpdate } from './db/users.ts';
 export { IDEMPOTENCY_KEY_MS, type KeyedRequest, type NewApplication } from './db/applications.ts';
 export { databaseFile, openDatabase, SCHEMA_VERSION, uploadsDir } from './db/migrations.ts';
 export { SPENT_PASSWORD } from './db/users.ts';
+export { OFFICER_ROLES, type OfficerRole, type OfficerRow, type OfficerSession } from './db/officers.ts';
+export type { EventRow, ReviewFilter, ReviewItem } from './db/review.ts';
 export {
   APPLICATION_STATUSES,
   nowIso,
@@ -52,6 +56,8 @@ export class Store {
   private readonly users: UserQueries;
   private readonly reference: ReferenceQueries;
   private readonly applications: ApplicationQueries;
+  private readonly officers: OfficerQueries;
+  private readonly review: ReviewQueries;
 
   constructor(db: Database.Database, dataDir: string) {
     this.db = db;
@@ -61,6 +67,8 @@ export class Store {
     this.users = new UserQueries(db, this.sessions);
     this.reference = new ReferenceQueries(db);
     this.applications = new ApplicationQueries(db);
+    this.officers = new OfficerQueries(db);
+    this.review = new ReviewQueries(db);
   }
 
   close(): void {
@@ -246,5 +254,81 @@ export class Store {
 
   setDocumentHash(documentId: number, sha256: string): void {
     this.applications.setDocumentHash(documentId, sha256);
+  }
+
+  // Officers and their sessions
+
+  officerByEmail(email: string): OfficerRow | undefined {
+    return this.officers.officerByEmail(email);
+  }
+
+  officerById(id: number): OfficerRow | undefined {
+    return this.officers.officerById(id);
+  }
+
+  allOfficers(): OfficerRow[] {
+    return this.officers.allOfficers();
+  }
+
+  insertOfficer(
+    officer: Pick<OfficerRow, 'email' | 'name' | 'role' | 'password_hash'> & {
+      must_change_password: boolean;
+    },
+  ): number {
+    return this.officers.insertOfficer(officer);
+  }
+
+  disableOfficer(id: number): boolean {
+    return this.officers.disableOfficer(id);
+  }
+
+  spendOfficerOneTimePassword(id: number, passwordHash: string): boolean {
+    return this.officers.spendOneTimePassword(id, passwordHash);
+  }
+
+  setOfficerPassword(id: number, passwordHash: string, keptTokenHash: string): void {
+    this.officers.setPassword(id, passwordHash, keptTokenHash);
+  }
+
+  insertOfficerSession(tokenHash: string, officerId: number, at?: string): void {
+    this.officers.insertSession(tokenHash, officerId, at);
+  }
+
+  officerSessionByToken(tokenHash: string): OfficerSession | undefined {
+    return this.officers.sessionByToken(tokenHash);
+  }
+
+  deleteOfficerSession(tokenHash: string): void {
+    this.officers.deleteSession(tokenHash);
+  }
+
+  deleteOfficerSessionsBefore(before: string): number {
+    return this.officers.deleteSessionsBefore(before);
+  }
+
+  // The officers' list, the history of decisions and the first openings
+
+  recordEvent(applicationId: number, actor: string, action: string, details: object): void {
+    this.review.recordEvent(applicationId, actor, action, details);
+  }
+
+  eventsOf(applicationId: number): EventRow[] {
+    return this.review.eventsOf(applicationId);
+  }
+
+  markOpened(applicationId: number, officerId: number): void {
+    this.review.markOpened(applicationId, officerId);
+  }
+
+  countsByStatus(query: string | null): Partial<Record<ApplicationStatus, number>> {
+    return this.review.countsByStatus(query);
+  }
+
+  reviewPage(filter: ReviewFilter, limit: number, offset: number): { items: ReviewItem[]; total: number } {
+    return this.review.reviewPage(filter, limit, offset);
+  }
+
+  documentById(id: number): DocumentRow | undefined {
+    return this.review.documentById(id);
   }
 }

@@ -37,6 +37,12 @@ function uploadFile(dataDir: string, relative: string): string | null {
   return target.startsWith(path.resolve(uploadsDir(dataDir)) + path.sep) ? target : null;
 }
 
+/** The bytes of a stored upload, or null when its file is gone or its path leads outside the uploads folder. */
+export async function readUpload(dataDir: string, relative: string): Promise<Buffer | null> {
+  const target = uploadFile(dataDir, relative);
+  return target === null ? null : fs.readFile(target).catch(() => null);
+}
+
 /** Removes a stored upload; a path that leads outside the uploads folder is ignored. */
 export async function removeUpload(dataDir: string, relative: string): Promise<void> {
   const target = uploadFile(dataDir, relative);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app.ts';
 import { DEMO_ACCOUNT, loadConfig, projectRoot } from './config.ts';
+import { DEMO_OFFICERS } from './officerAuth.ts';
 
 const config = loadConfig();
 
@@ -31,8 +32,15 @@ const demoPassword = process.env.DEMO_PASSWORD ? 'yang ada di DEMO_PASSWORD' : c
 console.log(
   `  Akun demo: NIK ${DEMO_ACCOUNT.nik} atau ${DEMO_ACCOUNT.email}, kata sandi ${demoPassword} (yang berlaku saat database dibuat)`,
 );
-if (config.demoApplications)
+if (config.demoApplications) {
   console.log('  Data demo: lima permohonan akun demo, satu untuk tiap status, bila akun itu belum punya.');
+  const officerPassword = process.env.DEMO_OFFICER_PASSWORD
+    ? 'yang ada di DEMO_OFFICER_PASSWORD'
+    : config.demoOfficerPassword;
+  console.log(
+    `  Petugas demo (${server.url}/petugas/api): ${DEMO_OFFICERS.map((o) => `${o.email} (${o.role})`).join(' dan ')}, kata sandi ${officerPassword} (yang berlaku saat akun dibuat)`,
+  );
+}
 const olderDatabase = path.join(projectRoot, 'data', 'welanta.sqlite');
 if (!process.env.DATA_DIR && fs.existsSync(olderDatabase))
   console.log(

@@ -1,37 +1,37 @@
-import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { loadConfig, publicOriginOf } from './config.ts';
-import { openDatabase, Store, type ApplicationRow, type ApplicationStatus, type DocumentRow } from './db.ts';
+import { OFFICER_ROLES, openDatabase, Store, type ApplicationRow, type OfficerRole } from './db.ts';
+import {
+  ACTION_LABELS,
+  approve,
+  askForRevision,
+  COMMAND_LINE,
+  judgeDocument,
+  line,
+  markInReview,
+  MAX_REVOCATION_REASON,
+  OfficerError,
+  reject,
+  requireText,
+  revokeLetter,
+  rupiah,
+  Shown,
+  STATUS_LABELS,
+  visible,
+  type Verdict,
+} from './decisions.ts';
 import { hashPasswordSync, oneTimePassword } from './security.ts';
 import { uploadPath } from './files.ts';
 import { DOCUMENT_TYPES } from './validation.ts';
 
-/** A refusal of the officer's input: the command line prints it and exits with status 1. */
-export class OfficerError extends Error {}
-
-const STATUS_LABELS: Record<string, string> = {
-  draft: 'Draft',
-  submitted: 'Menunggu Verifikasi',
-  in_review: 'Sedang Diverifikasi',
-  need_revision: 'Perlu Perbaikan',
-  approved: 'Disetujui',
-  rejected: 'Ditolak',
-};
-
-/** Where each decision may be taken from; approved and rejected applications are final. */
-const ALLOWED_FROM: Record<
-  'in_review' | 'need_revision' | 'approved' | 'rejected' | 'document',
-  ApplicationStatus[]
-> = {
-  in_review: ['submitted'],
-  need_revision: ['submitted', 'in_review'],
-  approved: ['submitted', 'in_review'],
-  rejected: ['submitted', 'in_review', 'need_revision'],
-  document: ['submitted', 'in_review', 'need_revision'],
-};
-
-/** Longest reason of a letter's revocation: the verification page shows it to whoever opens the letter's code. */
-export const MAX_REVOCATION_REASON = 500;
+export {
+  MAX_RECOMMENDATION_NUMBER,
+  MAX_REVOCATION_REASON,
+  newLetterToken,
+  OfficerError,
+  recommendationNumberFor,
+  visible,
+} from './decisions.ts';
 
 export const OFFICER_HELP = `Petugas verifikasi WELANTA Ventar: memeriksa permohonan langsung di basis data (DATA_DIR).
 
@@ -53,49 +53,17 @@ Perintah:
   doc <id|nomor> <jenis> valid|invalid [--note TEKS]
                                          nilai satu berkas (jenis: ${DOCUMENT_TYPES.join(', ')})
   reset-password <NIK|email>             beri kata sandi sekali pakai; pemohon membuat kata sandi baru saat masuk
+  add-officer <email> --name TEKS --role verifikator|kepala
+                                         buat akun petugas konsol /petugas/ dengan kata sandi sekali pakai;
+                                         hanya kepala yang dapat menyetujui permohonan
+  list-officers                          daftar akun petugas
+  disable-officer <email>                nonaktifkan akun petugas dan akhiri sesinya
 
 Contoh:
   npm run officer -- approve 3 --amount 15000000 --date 2026-03-07
   npm run officer -- revoke-letter 3 --reason "Data usaha ternyata tidak sesuai"
   npm run officer -- revise WLT-202603-00004 --notes "Foto usaha buram" --doc business_photo=invalid:"Foto buram"
 `;
-
-/**
- * Characters a stored text may still hold, from before the server refused them or written to the database
- * by hand, that the officer's terminal would obey or not show: control characters (C0, DEL, C1), the ones
- * that reorder text (marks, embeddings, overrides, isolates) and the invisible ones (zero-width spaces and
- * joiners, word joiner and invisible operators, byte order mark). They are printed as escapes, and a
- * backslash as two, so an escape in the text itself cannot pass for one. Line breaks too, unless the
- * caller keeps them as lines of its own.
- */
-const HIDDEN =
-  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
-  /[\u0000-\u001f\u007f-\u009f\\\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff]|\p{Cs}/gu;
-const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' };
-
-/** A value as the terminal may print it: every character of HIDDEN as an escape (\x1B, \u202E). */
-export function visible(value: unknown): string {
-  return String(value).replace(HIDDEN, (char) => {
-    const code = char.charCodeAt(0);
-    return (
-      NAMED[char] ??
-      (code < 0x100
-        ? `\\x${code.toString(16).toUpperCase().padStart(2, '0')}`
-        : `\\u${code.toString(16).toUpperCase().padStart(4, '0')}`)
-    );
-  });
-}
-
-/** Text already made visible, which `line` passes on as it is. */
-class Shown {
-  constructor(readonly text: string) {}
-}
-
-/** A line of output: every value put into it is made visible, whatever its column and its type. */
-function line(strings: TemplateStringsArray, ...values: unknown[]): string {
-  const shown = values.map((value) => (value instanceof Shown ? value.text : visible(value)));
-  return strings.reduce((text, part, index) => text + part + (shown[index] ?? ''), '');
-}
 
 /** Column where the values of `show` begin: a continued line starts there, never at the labels' margin. */
 const VALUE_COLUMN = '  Alamat           : '.length;
@@ -109,34 +77,6 @@ const visibleLines = (value: string) =>
       .join(`\n${' '.repeat(VALUE_COLUMN)}`),
   );
 
-/** A stored amount; a value that is not a number (a database edited by hand) as it is, for the caller to escape. */
-const rupiah = (amount: unknown) =>
-  amount === null
-    ? '-'
-    : typeof amount === 'number'
-      ? `Rp ${amount.toLocaleString('de-DE')}`
-      : String(amount);
-
-function todayLocal(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
-
-const ROMAN_MONTHS = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X', 'XI', 'XII'];
-
-/** The agency's letter number: a running part from the id, the month in Roman numerals and the year. */
-export function recommendationNumberFor(id: number, date: string): string {
-  const [year, month] = date.split('-');
-  return `500/${String(id).padStart(3, '0')}/DKUKM/REK/${ROMAN_MONTHS[Number(month) - 1] ?? 'I'}/${year}`;
-}
-
-function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.toISOString().slice(0, 10) === text;
-}
-
 function find(store: Store, reference: string | undefined): ApplicationRow {
   if (!reference) throw new OfficerError('Sebutkan id atau nomor permohonan.');
   const application = /^\d+$/.test(reference)
@@ -146,35 +86,9 @@ function find(store: Store, reference: string | undefined): ApplicationRow {
   return application;
 }
 
-function requireStatus(application: ApplicationRow, action: keyof typeof ALLOWED_FROM): void {
-  if (!ALLOWED_FROM[action].includes(application.status)) {
-    throw new OfficerError(
-      line`Permohonan ${application.application_number} berstatus "${application.status}"; tindakan ini hanya untuk status ${ALLOWED_FROM[action].join(', ')}.`,
-    );
-  }
-}
-
-/** The code of a letter's verification address: 128 random bits in base64url, 22 characters. */
-export const newLetterToken = () => randomBytes(16).toString('base64url');
-
 /** Where the letter of an application is verified: the address its QR code opens. */
 export const verificationAddress = (publicOrigin: string, token: string) =>
   `${publicOrigin}/v/${encodeURIComponent(token)}`;
-
-/** Longest recommendation number: it stands on one line of the letter's reference table. */
-export const MAX_RECOMMENDATION_NUMBER = 64;
-
-function requireText(value: string | undefined, option: string): string {
-  const text = value?.trim();
-  if (!text) throw new OfficerError(`${option} wajib diisi.`);
-  return text;
-}
-
-interface Verdict {
-  type: string;
-  isValid: boolean;
-  note: string | null;
-}
 
 /** Reads "TYPE=valid" or "TYPE=invalid:note". */
 export function parseVerdict(text: string): Verdict {
@@ -185,27 +99,6 @@ export function parseVerdict(text: string): Verdict {
     );
   return { type: match[1], isValid: match[2] === 'valid', note: match[3]?.trim() || null };
 }
-
-function applyVerdict(store: Store, application: ApplicationRow, verdict: Verdict): DocumentRow {
-  const document = store.documentOfType(application.id, verdict.type);
-  if (!document) {
-    throw new OfficerError(
-      line`Permohonan ${application.application_number} tidak memiliki berkas "${verdict.type}".`,
-    );
-  }
-  store.setDocumentVerdict(document.id, verdict.isValid, verdict.note);
-  return document;
-}
-
-const decisionOf = (application: ApplicationRow) => ({
-  status: application.status,
-  approved_amount: application.approved_amount,
-  revision_notes: application.revision_notes,
-  rejection_reason: application.rejection_reason,
-  recommendation_number: application.recommendation_number,
-  recommendation_date: application.recommendation_date,
-  qr_verification_token: application.qr_verification_token,
-});
 
 function describe(store: Store, application: ApplicationRow, settings: OfficerSettings): string {
   const documents = store.documentsOf(application.id);
@@ -249,6 +142,13 @@ function describe(store: Store, application: ApplicationRow, settings: OfficerSe
       line`      ${uploadPath(store.dataDir, document.file_path)}`,
     );
   }
+  const events = store.eventsOf(application.id);
+  lines.push(events.length === 0 ? '  Riwayat          : belum ada' : '  Riwayat:');
+  for (const event of events) {
+    lines.push(
+      line`    - ${event.created_at} ${event.actor}: ${ACTION_LABELS[event.action] ?? event.action} ${event.details}`,
+    );
+  }
   return lines.join('\n');
 }
 
@@ -266,7 +166,11 @@ function list(store: Store): string {
       String(a.created_at).slice(0, 10),
     ].map(visible),
   );
-  const header = ['ID', 'NOMOR', 'STATUS', 'PEMOHON', 'NIK', 'PLAFOND', 'TANGGAL'];
+  return table(['ID', 'NOMOR', 'STATUS', 'PEMOHON', 'NIK', 'PLAFOND', 'TANGGAL'], rows);
+}
+
+/** Columns padded to their widest cell. */
+function table(header: string[], rows: string[][]): string {
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
   );
@@ -298,6 +202,8 @@ export function runOfficerCommand(
         args: argv,
         allowPositionals: true,
         options: {
+          name: { type: 'string' },
+          role: { type: 'string' },
           amount: { type: 'string' },
           number: { type: 'string' },
           date: { type: 'string' },
@@ -316,6 +222,9 @@ export function runOfficerCommand(
   if (values.help || command === undefined || command === 'help') return OFFICER_HELP;
   // Hashed before the write, so the slow hash does not hold the database's write lock.
   if (command === 'reset-password') return resetPassword(store, reference);
+  if (command === 'add-officer') return addOfficer(store, reference, values);
+  if (command === 'list-officers') return listOfficers(store);
+  if (command === 'disable-officer') return disableOfficer(store, reference);
   // Read, check and write in one transaction: an applicant's revision or upload cannot slip in between
   // the status this command checked and the decision it writes.
   return store.transaction(() => decide(store, command, reference, rest, values, settings));
@@ -329,6 +238,8 @@ type Options = {
   note?: string | undefined;
   reason?: string | undefined;
   doc?: string[] | undefined;
+  name?: string | undefined;
+  role?: string | undefined;
 };
 
 function decide(
@@ -344,116 +255,98 @@ function decide(
       return list(store);
     case 'show':
       return describe(store, find(store, reference), settings);
-    case 'in-review': {
-      const application = find(store, reference);
-      requireStatus(application, 'in_review');
-      store.updateDecision(application.id, { ...decisionOf(application), status: 'in_review' });
-      return line`Permohonan ${application.application_number} sedang diverifikasi.`;
-    }
+    case 'in-review':
+      return markInReview(store, find(store, reference).id, COMMAND_LINE);
     case 'approve': {
-      const application = find(store, reference);
-      requireStatus(application, 'approved');
-      const scheme = store.schemeById(application.credit_scheme_id);
-      const amount = values.amount === undefined ? application.requested_amount : Number(values.amount);
-      const min = scheme?.min_amount ?? 1;
-      const max = scheme?.max_amount ?? Number.MAX_SAFE_INTEGER;
-      if (!Number.isInteger(amount) || amount < min || amount > max) {
-        throw new OfficerError(`--amount harus bilangan bulat rupiah antara ${min} dan ${max}.`);
-      }
-      const date = values.date ?? todayLocal();
-      if (!isCalendarDate(date))
-        throw new OfficerError('--date harus tanggal yang valid berbentuk YYYY-MM-DD.');
-      const number =
-        values.number === undefined
-          ? recommendationNumberFor(application.id, date)
-          : requireText(values.number, '--number');
-      if ([...number].length > MAX_RECOMMENDATION_NUMBER)
-        throw new OfficerError(`--number paling banyak ${MAX_RECOMMENDATION_NUMBER} karakter.`);
-      store.updateDecision(application.id, {
-        ...decisionOf(application),
-        status: 'approved',
-        approved_amount: amount,
-        rejection_reason: null,
-        recommendation_number: number,
-        recommendation_date: date,
-        qr_verification_token: newLetterToken(),
-      });
-      return line`Permohonan ${application.application_number} disetujui: ${rupiah(amount)}, surat ${number} tanggal ${date}.`;
+      const { id } = find(store, reference);
+      const amount = values.amount === undefined ? undefined : Number(values.amount);
+      return approve(store, id, { amount, number: values.number, date: values.date }, COMMAND_LINE);
     }
     case 'revise': {
-      const application = find(store, reference);
-      requireStatus(application, 'need_revision');
-      const notes = requireText(values.notes, '--notes');
+      const { id } = find(store, reference);
       const verdicts = (values.doc ?? []).map(parseVerdict);
-      store.transaction(() => {
-        for (const verdict of verdicts) applyVerdict(store, application, verdict);
-        store.updateDecision(application.id, {
-          ...decisionOf(application),
-          status: 'need_revision',
-          revision_notes: notes,
-        });
-      });
-      return line`Permohonan ${application.application_number} dikembalikan untuk perbaikan.${verdicts.length ? ` ${verdicts.length} berkas dinilai.` : ''}`;
+      return askForRevision(store, id, { notes: values.notes, verdicts }, COMMAND_LINE);
     }
-    case 'reject': {
-      const application = find(store, reference);
-      requireStatus(application, 'rejected');
-      const reason = requireText(values.reason, '--reason');
-      store.updateDecision(application.id, {
-        ...decisionOf(application),
-        status: 'rejected',
-        rejection_reason: reason,
-      });
-      return line`Permohonan ${application.application_number} ditolak.`;
-    }
+    case 'reject':
+      return reject(store, find(store, reference).id, values.reason, COMMAND_LINE);
     case 'revoke-letter':
-      return revokeLetter(store, find(store, reference), values.reason);
+      return revokeLetter(store, find(store, reference).id, values.reason, COMMAND_LINE);
     case 'doc': {
-      const application = find(store, reference);
-      requireStatus(application, 'document');
+      const { id } = find(store, reference);
       const [type, verdictWord] = rest;
       if (!type || (verdictWord !== 'valid' && verdictWord !== 'invalid')) {
         throw new OfficerError('Pemakaian: doc <id|nomor> <jenis> valid|invalid [--note TEKS]');
       }
-      const document = applyVerdict(store, application, {
-        type,
-        isValid: verdictWord === 'valid',
-        note: values.note?.trim() || null,
-      });
-      return line`Berkas ${document.document_type} permohonan ${application.application_number} dinilai ${verdictWord}.`;
+      const verdict = { type, isValid: verdictWord === 'valid', note: values.note?.trim() || null };
+      return judgeDocument(store, id, verdict, COMMAND_LINE);
     }
     default:
       throw new OfficerError(line`Perintah "${command}" tidak dikenal. Lihat --help.`);
   }
 }
 
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 /**
- * Revokes the recommendation letter of an approved application: the application stays approved, and the
- * letter's verification page says from then on that it was revoked, when and why. Once only.
+ * Creates an officer's account with a one-time password, printed here once and never stored in the clear:
+ * it signs in once, and the console then asks for a new password before anything else.
  */
-function revokeLetter(store: Store, application: ApplicationRow, reasonOption: string | undefined): string {
-  const number = application.application_number;
-  if (application.status !== 'approved')
-    throw new OfficerError(
-      line`Permohonan ${number} berstatus "${application.status}"; hanya surat permohonan yang disetujui yang dapat dicabut.`,
-    );
-  if (!application.qr_verification_token)
-    throw new OfficerError(
-      line`Permohonan ${number} belum memiliki kode verifikasi surat; tidak ada surat untuk dicabut.`,
-    );
-  if (application.letter_revoked_at !== null)
-    throw new OfficerError(
-      line`Surat rekomendasi permohonan ${number} sudah dicabut pada ${application.letter_revoked_at}; pencabutan tidak dapat diulang.`,
-    );
-  const reason = requireText(reasonOption, '--reason');
-  // A text the terminal would show otherwise (a line break, a control or invisible character) is no one-line reason.
-  const plain = reason.replaceAll('\\', '');
-  if (visible(plain) !== plain)
-    throw new OfficerError('--reason harus satu baris, tanpa karakter kendali atau karakter tak terlihat.');
-  if ([...reason].length > MAX_REVOCATION_REASON)
-    throw new OfficerError(`--reason paling banyak ${MAX_REVOCATION_REASON} karakter.`);
-  if (!store.revokeLetter(application.id, reason)) throw new Error('the letter could not be revoked');
-  return line`Surat rekomendasi ${application.recommendation_number ?? '-'} permohonan ${number} dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.`;
+function addOfficer(store: Store, reference: string | undefined, values: Options): string {
+  const email = requireText(reference, 'E-mail petugas');
+  if (!EMAIL.test(email) || email.length > 254 || visible(email) !== email)
+    throw new OfficerError(line`E-mail petugas "${email}" tidak valid.`);
+  const name = requireText(values.name, '--name');
+  if (visible(name) !== name || [...name].length > 100)
+    throw new OfficerError('--name harus satu baris, paling banyak 100 karakter, tanpa karakter kendali.');
+  const role = values.role as OfficerRole | undefined;
+  if (role === undefined || !OFFICER_ROLES.includes(role))
+    throw new OfficerError(`--role harus salah satu dari: ${OFFICER_ROLES.join(', ')}.`);
+  if (store.officerByEmail(email))
+    throw new OfficerError(line`Sudah ada akun petugas dengan e-mail ${email}.`);
+  const password = oneTimePassword();
+  try {
+    store.insertOfficer({
+      email,
+      name,
+      role,
+      password_hash: hashPasswordSync(password),
+      must_change_password: true,
+    });
+  } catch (error) {
+    // Another command added the same e-mail meanwhile: the unique index decided.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      throw new OfficerError(line`Sudah ada akun petugas dengan e-mail ${email}.`);
+    throw error;
+  }
+  return [
+    line`Akun petugas ${name} (${email}, ${role}) dibuat. Kata sandi sekali pakai: ${password}`,
+    'Berikan kepada petugas secara langsung. Kata sandi ini tidak ditampilkan lagi; saat masuk pertama di',
+    '/petugas/ petugas diminta membuat kata sandi baru.',
+  ].join('\n');
+}
+
+function listOfficers(store: Store): string {
+  const officers = store.allOfficers();
+  if (officers.length === 0) return 'Belum ada akun petugas.';
+  const rows = officers.map((o) =>
+    [
+      o.email,
+      o.name,
+      o.role,
+      o.disabled_at === null ? (o.must_change_password === 1 ? 'belum masuk' : 'aktif') : 'nonaktif',
+      String(o.created_at).slice(0, 10),
+    ].map(visible),
+  );
+  return table(['EMAIL', 'NAMA', 'PERAN', 'STATUS', 'DIBUAT'], rows);
+}
+
+function disableOfficer(store: Store, reference: string | undefined): string {
+  const email = requireText(reference, 'E-mail petugas');
+  const officer = store.officerByEmail(email);
+  if (!officer) throw new OfficerError(line`Tidak ada akun petugas dengan e-mail ${email}.`);
+  if (!store.disableOfficer(officer.id))
+    throw new OfficerError(line`Akun petugas ${officer.email} sudah nonaktif.`);
+  return line`Akun petugas ${officer.email} dinonaktifkan; sesinya diakhiri.`;
 }
 
 /**

@@ -138,6 +138,16 @@ const password = z
   )
   .refine((value) => !/\p{Cs}/u.test(value), refusedCharacters('Kata sandi'));
 
+/** An officer's sign-in, and the new password of an officer or applicant. */
+export const officerLoginSchema = z.object({
+  email: text(FIELD_LIMITS.email.label, { max: 254 }),
+  password: z
+    .string({ error: 'Kata sandi wajib diisi.' })
+    .min(1, 'Kata sandi wajib diisi.')
+    .max(1024, 'Kata sandi terlalu panjang.'),
+});
+export const newPasswordSchema = z.object({ password });
+
 export const loginSchema = z.object({
   login: text('NIK atau Email', { max: 254 }),
   password: z

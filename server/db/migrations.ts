@@ -240,6 +240,41 @@ const migrations: string[] = [
   CREATE UNIQUE INDEX applications_qr_verification_token ON applications(qr_verification_token)
     WHERE qr_verification_token IS NOT NULL;
   `,
+  // The officers' console: the officers' accounts and sessions (each known by its cookie's SHA-256), the
+  // history of every decision on an application, by whom, and when an officer first opened each one. The
+  // history and the openings are not what an applicant's list shows: they do not move the change counter.
+  `
+  CREATE TABLE officers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('verifikator', 'kepala')),
+    password_hash TEXT NOT NULL,
+    must_change_password INTEGER NOT NULL DEFAULT 1,
+    disabled_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE officer_sessions (
+    token_hash TEXT PRIMARY KEY,
+    officer_id INTEGER NOT NULL REFERENCES officers(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX officer_sessions_officer ON officer_sessions(officer_id);
+  CREATE TABLE application_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    details TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX application_events_application ON application_events(application_id, id);
+  CREATE TABLE application_openings (
+    application_id INTEGER PRIMARY KEY REFERENCES applications(id) ON DELETE CASCADE,
+    officer_id INTEGER NOT NULL REFERENCES officers(id),
+    opened_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -48,7 +48,11 @@ function cacheControlFor(staticDir: string, file: string): string {
   return HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/downloads/');
+const isApiPath = (url: string) =>
+  url === '/api' ||
+  url.startsWith('/api/') ||
+  url.startsWith('/downloads/') ||
+  url.startsWith('/petugas/api/');
 
 /**
  * The built application at "/", the download link of the blank loan form, the security headers,
