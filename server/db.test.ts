@@ -162,6 +162,18 @@ describe.each(EARLIER_VERSIONS)('a database of version %i', (PREVIOUS) => {
       store.db.prepare('DELETE FROM applications WHERE id = 2').run();
       expect(createApplication(store, userId, applicationPayload())).toBe(3);
       expect(store.applicationById(3)?.application_number).toBe(applicationNumberFor(3));
+
+      // The officers' list sees the older applications as not yet opened, and a decision's history is kept.
+      expect(
+        store.reviewPage({ status: null, query: null }, 50, 0).items.map((a) => [a.id, a.is_new]),
+      ).toEqual([
+        [3, 1],
+        [1, 1],
+      ]);
+      store.recordEvent(1, 'command line', 'in_review', {
+        status: { from: 'need_revision', to: 'in_review' },
+      });
+      expect(store.eventsOf(1).map((e) => [e.actor, e.action])).toEqual([['command line', 'in_review']]);
     } finally {
       store.close();
     }
