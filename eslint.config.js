@@ -36,6 +36,33 @@ const layers = [
     ['screens', 'services', 'models'].map((dir) => `src/${dir}`),
     'Shared pieces never import screens or services.',
   ),
+  // The officers' console is a program of its own beside the applicant's: it shares the kit, never the screens.
+  layer(
+    'src/console',
+    [
+      ...['screens', 'services', 'models', 'navigation'].map((dir) => `src/${dir}`),
+      ...['App.tsx', 'main.tsx', 'prerender.tsx'].map((file) => `src/${file}`),
+    ],
+    "The officers' console uses only the shared kit, theme, platform, widgets and constants.",
+  ),
+  layer(
+    [
+      ...[
+        'models',
+        'platform',
+        'services',
+        'ui',
+        'widgets',
+        'theme',
+        'navigation',
+        'constants',
+        'screens',
+      ].map((dir) => `src/${dir}`),
+      ...['App.tsx', 'main.tsx', 'prerender.tsx'].map((file) => `src/${file}`),
+    ],
+    'src/console',
+    "The applicant's application never imports the officers' console.",
+  ),
   layer('src', 'server', 'The application reaches the back end only over HTTP.'),
   layer('server', 'src', 'The back end shares no code with the application.'),
 ];

@@ -6,18 +6,28 @@ import { gzipSync } from 'node:zlib';
 import { buildIfStale, projectRoot } from './buildIfStale.mjs';
 import { budgetReport, formatReport } from './budgetReport.ts';
 import * as budgets from './budgets.ts';
-import { CHUNK_GRAPH_FILE, type ChunkRecord } from './vite/chunkGraph.ts';
+import { CHUNK_GRAPH_FILE, chunkGraphFileOf, type ChunkRecord } from './vite/chunkGraph.ts';
 
 const outDir = path.resolve(projectRoot, process.env.E2E_DIST ?? 'dist');
 buildIfStale({ outDir });
-const chunks = JSON.parse(fs.readFileSync(path.join(outDir, CHUNK_GRAPH_FILE), 'utf8')) as ChunkRecord[];
+const graph = (file: string) => JSON.parse(fs.readFileSync(path.join(outDir, file), 'utf8')) as ChunkRecord[];
+const chunks = graph(CHUNK_GRAPH_FILE);
+const separateGraphs = Object.fromEntries(
+  budgets.SEPARATE_ENTRIES.map((entry) => [entry.environment, graph(chunkGraphFileOf(entry.environment))]),
+);
 const gzipBytes = (file: string) => gzipSync(fs.readFileSync(path.join(outDir, file)), { level: 9 }).length;
-const report = budgetReport(chunks, gzipBytes, {
-  firstScreensKb: budgets.FIRST_SCREENS_KB,
-  firstScreenModules: budgets.FIRST_SCREEN_MODULES,
-  embeddedImageModules: budgets.EMBEDDED_IMAGE_MODULES,
-  screenKb: budgets.SCREEN_KB,
-  libraries: budgets.LIBRARIES,
-});
+const report = budgetReport(
+  chunks,
+  gzipBytes,
+  {
+    firstScreensKb: budgets.FIRST_SCREENS_KB,
+    firstScreenModules: budgets.FIRST_SCREEN_MODULES,
+    embeddedImageModules: budgets.EMBEDDED_IMAGE_MODULES,
+    screenKb: budgets.SCREEN_KB,
+    libraries: budgets.LIBRARIES,
+    separateEntries: budgets.SEPARATE_ENTRIES,
+  },
+  separateGraphs,
+);
 console.log(formatReport(report));
 if (report.problems.length > 0) process.exit(1);

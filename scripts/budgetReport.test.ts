@@ -158,4 +158,52 @@ describe('budgetReport', () => {
     expect(text).toContain('OVER     86.0 KB     85 KB  splash and login (code)');
     expect(text).toContain('problem: splash and login (code): 86.0 KB gzip, over its budget of 85 KB.');
   });
+
+  describe('a page built on its own', () => {
+    const consoleGraph = [
+      chunk('console/index.js', {
+        isEntry: true,
+        facade: 'petugas/index.html',
+        imports: ['console/react.js'],
+      }),
+      chunk('console/react.js', { modules: ['node_modules/react/index.js'] }),
+      chunk('console/later.js', { isDynamicEntry: true, modules: ['src/console/application/Later.tsx'] }),
+    ];
+    const consoleSizes: Record<string, number> = {
+      ...sizes,
+      'console/index.js': 8_000,
+      'console/react.js': 60_000,
+      'console/later.js': 30_000,
+    };
+    const withConsole = (chunks: ChunkRecord[], kb: number) =>
+      budgetReport(
+        chunks,
+        (file) => consoleSizes[file] ?? 0,
+        budgets({
+          separateEntries: [{ what: 'console', environment: 'console', path: 'src/console/', kb }],
+        }),
+        { console: consoleGraph },
+      );
+
+    it('measures what its page loads first, in its own graph, apart from the first screens', () => {
+      const { rows, problems } = withConsole(graph(), 70);
+      expect(rows.find((row) => row.what === 'console')).toMatchObject({
+        kb: 68,
+        ok: true,
+        files: ['console/index.js', 'console/react.js'],
+      });
+      expect(rows.find((row) => row.what === 'splash and login (code)')?.kb).toBe(86);
+      expect(problems).toEqual([]);
+      expect(withConsole(graph(), 60).problems).toEqual(['console: 68.0 KB gzip, over its budget of 60 KB.']);
+    });
+
+    it('is a problem when a module of its own is loaded with the first screens', () => {
+      const leaking = graph().map((c) =>
+        c.fileName === 'shared.js' ? { ...c, modules: [...c.modules, 'src/console/consoleApi.ts'] } : c,
+      );
+      expect(withConsole(leaking, 70).problems).toEqual([
+        'The console is loaded with the first screens: shared.js.',
+      ]);
+    });
+  });
 });

@@ -6,6 +6,8 @@ export interface Budgets {
   embeddedImageModules: readonly string[];
   screenKb: Readonly<Record<string, number>>;
   libraries: readonly LibraryBudget[];
+  /** Programs of their own page beside the application, measured apart from its first screens. */
+  separateEntries?: readonly EntryBudget[] | undefined;
 }
 
 /** A large library that only some screens need: its budget, and the screens that must not load it. */
@@ -16,6 +18,16 @@ export interface LibraryBudget {
   kb: number;
   /** Screens (by module) that must not load it; the first screens never may. */
   notWith: readonly string[];
+}
+
+/** A page built on its own (the officers' console): the budget of the code it loads first. */
+export interface EntryBudget {
+  what: string;
+  /** The build environment whose chunk graph holds it ("console"). */
+  environment: string;
+  /** Its own modules, as a path prefix ("src/console/"): none may be in the application's first screens. */
+  path: string;
+  kb: number;
 }
 
 export interface BudgetRow {
@@ -58,6 +70,8 @@ export function budgetReport(
   chunks: readonly ChunkRecord[],
   gzipBytes: (fileName: string) => number,
   budgets: Budgets,
+  /** The chunk graphs of the pages built on their own, by environment. */
+  separateGraphs: Readonly<Record<string, readonly ChunkRecord[]>> = {},
 ): BudgetReport {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const facadeFile = (module: string) => chunks.find((chunk) => chunk.facade === module)?.fileName;
@@ -91,6 +105,24 @@ export function budgetReport(
     ok: true,
     files: [...images].sort(),
   });
+
+  for (const entry of budgets.separateEntries ?? []) {
+    const graph = separateGraphs[entry.environment] ?? [];
+    const starts = graph.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+    if (starts.length === 0) problems.push(`The build has no entry of the ${entry.what}.`);
+    const loaded = staticClosure(new Map(graph.map((chunk) => [chunk.fileName, chunk])), starts);
+    const measured = size(loaded);
+    rows.push({
+      what: entry.what,
+      kb: measured,
+      budgetKb: entry.kb,
+      ok: measured <= entry.kb,
+      files: [...loaded].sort(),
+    });
+    const leaked = [...first].filter((f) => byFile.get(f)?.modules.some((m) => m.startsWith(entry.path)));
+    if (leaked.length > 0)
+      problems.push(`The ${entry.what} is loaded with the first screens: ${leaked.join(', ')}.`);
+  }
 
   for (const [module, budget] of Object.entries(budgets.screenKb)) {
     const file = facadeFile(module);

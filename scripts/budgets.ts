@@ -1,6 +1,6 @@
 // The download budgets of the application, in KB of gzip (1 KB = 1000 bytes). `npm run budget` checks
 // the production build against them; `npm test` runs it.
-import type { LibraryBudget } from './budgetReport.ts';
+import type { EntryBudget, LibraryBudget } from './budgetReport.ts';
 
 /** Everything the splash and the login screen need, embedded images apart. */
 export const FIRST_SCREENS_KB = 100;
@@ -62,4 +62,12 @@ export const LIBRARIES: readonly LibraryBudget[] = [
     kb: 25,
     notWith: ['src/screens/applicant/applicantForm/ApplicantFormScreen.tsx'],
   },
+];
+
+/**
+ * The pages built on their own beside the application: the officers' console at /petugas/, for desks. It
+ * bundles React and the kit again in its own chunks, so that the application's chunks stay as they are.
+ */
+export const SEPARATE_ENTRIES: readonly EntryBudget[] = [
+  { what: "officers' console (all its code)", environment: 'console', path: 'src/console/', kb: 100 },
 ];

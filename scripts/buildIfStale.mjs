@@ -11,6 +11,7 @@ export const BUILD_SOURCES = [
   'src',
   'public',
   'index.html',
+  'petugas',
   'vite.config.ts',
   'scripts/vite',
   'package-lock.json',

@@ -13,11 +13,17 @@ let docxBytes: Buffer;
 const bundle = `console.log(${JSON.stringify('WELANTA '.repeat(2000))});\n`;
 const indexHtml =
   '<!doctype html><html lang="id"><head><title>WELANTA Ventar</title></head><body><div id="root"></div></body></html>';
+const consoleHtml =
+  '<!doctype html><html lang="id"><head><title>Konsol Petugas — WELANTA Ventar</title></head><body><div id="root"></div></body></html>';
 
 beforeAll(async () => {
   buildDir = await fs.mkdtemp(path.join(os.tmpdir(), 'welanta-build-'));
   await fs.mkdir(path.join(buildDir, 'assets', 'images'), { recursive: true });
   await fs.writeFile(path.join(buildDir, 'index.html'), indexHtml);
+  await fs.mkdir(path.join(buildDir, 'petugas'));
+  await fs.writeFile(path.join(buildDir, 'petugas', 'index.html'), consoleHtml);
+  await fs.mkdir(path.join(buildDir, 'assets', 'console'));
+  await fs.writeFile(path.join(buildDir, 'assets', 'console', 'index-Dq7_Lm2x.js'), bundle);
   await fs.writeFile(path.join(buildDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await fs.writeFile(path.join(buildDir, 'assets', 'index-B3x_Yk9a.js'), bundle);
   await fs.writeFile(
@@ -62,6 +68,8 @@ describe('serving the application', () => {
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/assets/index-B3x_Yk9a.js', 'public, max-age=31536000, immutable'],
+    ['/assets/console/index-Dq7_Lm2x.js', 'public, max-age=31536000, immutable'],
+    ['/petugas/', 'no-cache'],
     ['/assets/images/logo_kelora_tengah.png', 'no-cache'],
   ])('caches %s as "%s"', async (route, cacheControl) => {
     const response = await get(route);
@@ -75,6 +83,12 @@ describe('serving the application', () => {
     ['/assets/tidak-ada.js', 404, null],
     ['/api/v1/tidak-ada', 404, null],
     ['/downloads/lain.docx', 404, null],
+    ['/petugas', 200, consoleHtml],
+    ['/petugas/', 200, consoleHtml],
+    ['/petugas/permohonan/12', 200, consoleHtml],
+    ['/petugas/api', 404, null],
+    ['/petugas/api/tidak-ada', 404, null],
+    ['/petugas/tidak-ada.js', 404, null],
   ])('answers the unknown address %s with %i', async (route, status, body) => {
     const response = await get(route, { Accept: 'text/html' });
     expect(response.status).toBe(status);

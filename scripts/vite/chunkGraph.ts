@@ -15,6 +15,9 @@ export interface ChunkRecord {
 
 export const CHUNK_GRAPH_FILE = '.vite/chunks.json';
 
+/** Where the chunk graph of another page's build (an environment of its own) is written. */
+export const chunkGraphFileOf = (environment: string) => `.vite/chunks-${environment}.json`;
+
 /** Writes the client build's chunk graph to `.vite/chunks.json` in the output folder, for the budget check. */
 export function chunkGraph(): Plugin {
   let root = process.cwd();
@@ -25,7 +28,9 @@ export function chunkGraph(): Plugin {
       root = config.root;
     },
     generateBundle(_options, bundle) {
-      if (this.environment.name !== 'client') return;
+      // The application's graph, and beside it one per page built on its own (the officers' console).
+      const environment = this.environment.name;
+      if (this.environment.config.consumer !== 'client') return;
       const relative = (id: string) => {
         const clean = id.replace(/^\0/, '').replace(/\?.*$/, '');
         return path.isAbsolute(clean) ? path.relative(root, clean).split(path.sep).join('/') : clean;
@@ -47,7 +52,7 @@ export function chunkGraph(): Plugin {
       );
       this.emitFile({
         type: 'asset',
-        fileName: CHUNK_GRAPH_FILE,
+        fileName: environment === 'client' ? CHUNK_GRAPH_FILE : chunkGraphFileOf(environment),
         source: `${JSON.stringify(chunks, null, 1)}\n`,
       });
     },

@@ -9,8 +9,11 @@ import { DATA_FILE, liesInDataFolder } from '../dataFolder.ts';
 
 const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
-/** Vite's build output: a name followed by a content hash, directly under /assets/. */
-const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+/** Vite's build output: a name followed by a content hash, directly under /assets/ (the console's under /assets/console/). */
+const HASHED_ASSET = /^assets\/(?:console\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+/** The officers' console's own page in the build. */
+const CONSOLE_PAGE = 'petugas/index.html';
 
 export function contentSecurityPolicy(
   config: Pick<ServerConfig, 'logoDevServerOrigin' | 'apiOrigin'>,
@@ -52,7 +55,11 @@ const isApiPath = (url: string) =>
   url === '/api' ||
   url.startsWith('/api/') ||
   url.startsWith('/downloads/') ||
+  url === '/petugas/api' ||
   url.startsWith('/petugas/api/');
+
+/** A screen address of the officers' console: /petugas and everything under it but its API. */
+const isConsolePath = (url: string) => url === '/petugas' || url.startsWith('/petugas/');
 
 /**
  * The built application at "/", the download link of the blank loan form, the security headers,
@@ -80,6 +87,7 @@ export const siteRoutes: RouteModule = async (app, { config }) => {
 
   const staticDir = config.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
+  const hasConsole = staticDir !== null && fs.existsSync(path.join(staticDir, CONSOLE_PAGE));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -128,6 +136,8 @@ export const siteRoutes: RouteModule = async (app, { config }) => {
       !isApiPath(url) &&
       !lastSegment.includes('.')
     ) {
+      // The console's addresses get the console's page, never the applicant's application.
+      if (isConsolePath(url)) return hasConsole ? reply.sendFile(CONSOLE_PAGE) : notFound(reply);
       return reply.sendFile('index.html');
     }
     return notFound(reply);
