@@ -160,7 +160,7 @@ describe('ApplicationScreen', () => {
     );
     expect(row('Catatan Perbaikan')).toHaveTextContent('Foto usaha buram.');
     expect(row('Balasan Pemohon')).toHaveTextContent('Sudah saya foto ulang.');
-    expect(screen.getByText('Sedang Diverifikasi', { selector: 'span' })).toBeInTheDocument();
+    expect(screen.getByText('Status: Sedang Diverifikasi')).toBeInTheDocument();
 
     // A married applicant's KTP is the couple's, as in the form.
     for (const name of [
@@ -441,7 +441,7 @@ describe('ApplicationScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Tandai Sedang Diverifikasi' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(statusRefused);
-    expect(screen.getByText('Menunggu Verifikasi', { selector: 'span' })).toBeInTheDocument();
+    expect(screen.getByText('Status: Menunggu Verifikasi')).toBeInTheDocument();
   });
 
   it('goes back to the list', async () => {

@@ -169,7 +169,7 @@ function Application({ id, officer, onBack }: { id: number; officer: Officer; on
           </p>
         </div>
         <span className={`${styles.status} ${styles[STATUS_TONES[record.status]] ?? ''}`}>
-          {record.status_label}
+          Status: {record.status_label}
         </span>
       </header>
       <div className={styles.columns}>

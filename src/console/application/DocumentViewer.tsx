@@ -101,7 +101,13 @@ function PhotoView({ url, name }: { url: string; name: string }) {
           Ukuran Awal
         </Button>
       </div>
-      <div className={styles.frame} ref={frame} tabIndex={0} aria-label={`Foto ${name}, dapat digulir`}>
+      <div
+        className={styles.frame}
+        ref={frame}
+        role="group"
+        tabIndex={0}
+        aria-label={`Foto ${name}, dapat digulir`}
+      >
         <div
           className={styles.stage}
           style={fit > 0 ? { width: `${extent.width}px`, height: `${extent.height}px` } : undefined}
