@@ -102,3 +102,35 @@ test('a new officer signs in once with the printed password and makes a password
   await expect(page.getByRole('banner').getByText('Dewi Kepala')).toBeVisible();
   await context.close();
 });
+
+test('where the applicant’s app is installed, /petugas/ is still the console, and none of it enters the app’s cache', async ({
+  browser,
+  server,
+}) => {
+  const context = await desk(browser);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null))
+    .toBe(`${server.url}/sw.js`);
+
+  for (const address of ['/petugas/', '/petugas', '/petugas/permohonan/3']) {
+    await page.goto(`${server.url}${address}`);
+    await expect(page).toHaveTitle('Konsol Petugas — WELANTA Ventar');
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  }
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((file) => /^\/petugas|^\/assets\/console\//.test(file))).toEqual([]);
+  await context.close();
+});
