@@ -148,6 +148,7 @@ test.describe('on a smaller desk and a tablet', () => {
       await signIn(page, VERIFIKATOR.email, DEMO_OFFICER_PASSWORD);
       await expect(rows(page)).toHaveCount(50);
       await expectDeskLayout(page);
+      if (width === 768) await page.screenshot({ path: '/tmp/shots/console-list-768.png' });
       const table = await page.getByRole('table').evaluate((element) => {
         const holder = element.parentElement as HTMLElement;
         return { inner: holder.scrollWidth, outer: holder.clientWidth };
