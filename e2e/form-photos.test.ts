@@ -50,7 +50,8 @@ test('a 4 MB camera photo stored sideways arrives as an upright JPEG of at most 
   await expect(page.getByRole('status')).toHaveText(
     `Berkas ${CARD_LABELS.ktp} asli berhasil dipilih (IMG_20260112_0931.jpg).`,
   );
-  const kb = Number(/\((\d+) KB\)/.exec((await card.textContent()) ?? '')?.[1]);
+  // The card keeps the number and its unit together with a no-break space.
+  const kb = Number(/\((\d+)\s+KB\)/.exec((await card.textContent()) ?? '')?.[1]);
   expect(kb).toBeGreaterThan(100);
   expect(kb).toBeLessThanOrEqual(400);
   const encodings = await page.evaluate(() =>
