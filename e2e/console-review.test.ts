@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { projectRoot } from '../server/config.ts';
 import { api, newApplicant, openSignedIn, statusHeading, submit, type Session } from './applicants.ts';
 import { expectNoAxeViolations } from './axe.ts';
+import { a4LetterPhoto } from './cameraPhotos.ts';
 import { desk, signIn } from './consoleDesk.ts';
 import { expect, test, type Backend } from './fixtures.ts';
 
@@ -14,6 +15,7 @@ const NEW_PASSWORD = 'meja-petugas-2026';
 const NUMBER = '500/777/DKUKM/REK/XII/2026';
 const PHOTO = 'Foto Tempat Usaha & Produk';
 const SKU = 'Surat Keterangan Usaha (SKU) / NIB';
+const DOMISILI = 'Surat Keterangan Domisili Usaha';
 
 /** Writes to the console's API with the context's session cookie and its CSRF token. */
 async function consolePost(request: APIRequestContext, csrf: string, route: string, body: unknown) {
@@ -256,13 +258,27 @@ test('the application screen at 1024 px passes axe, with a photo zoomed and turn
   const session = await newApplicant(backend, 'YOSEPH RUMAKIEK');
   const app = await submit(backend, session, { business_name: 'Sagu Lempeng Yoseph' });
   await uploadDocument(backend, session, app.id, 'business_photo', await shopPhoto());
-  const sku = await fs.readFile(path.join(projectRoot, 'public/assets/docs/lampiran_skim.pdf'));
+  // A phone's photo of a letter, as the form sends it (re-encoded to 1200 × 1600).
+  const letter = await a4LetterPhoto();
   await uploadDocument(backend, session, app.id, 'sku', {
-    name: 'sku.pdf',
-    mime: 'application/pdf',
-    bytes: sku,
+    name: letter.name,
+    mime: 'image/jpeg',
+    bytes: await sharp(letter.buffer).resize(1200, 1600).jpeg({ quality: 80 }).toBuffer(),
   });
-  await backend.officer(['revise', String(app.id), '--notes', 'KTP belum diunggah.', '--doc', 'sku=valid']);
+  const domisili = await fs.readFile(path.join(projectRoot, 'public/assets/docs/lampiran_skim.pdf'));
+  await uploadDocument(backend, session, app.id, 'domisili', {
+    name: 'domisili.pdf',
+    mime: 'application/pdf',
+    bytes: domisili,
+  });
+  await backend.officer([
+    'revise',
+    String(app.id),
+    '--notes',
+    'KTP belum diunggah.',
+    '--doc',
+    'domisili=valid',
+  ]);
   const replied = await fetch(`${backend.url}/api/v1/applications/${app.id}/revise`, {
     method: 'PUT',
     headers: {
@@ -288,7 +304,7 @@ test('the application screen at 1024 px passes axe, with a photo zoomed and turn
   await expectNoAxeViolations(page, { what: 'the application screen' });
   await page.screenshot({ path: '/tmp/shots/console-application-1024.png', fullPage: true });
   // The PDF in the browser's own viewer, inside the page.
-  await page.getByRole('article', { name: SKU }).scrollIntoViewIfNeeded();
+  await page.getByRole('article', { name: DOMISILI }).scrollIntoViewIfNeeded();
   await expect
     .poll(() => page.frames().some((frame) => frame.url().startsWith('chrome-extension://')), {
       timeout: 10_000,
@@ -296,7 +312,7 @@ test('the application screen at 1024 px passes axe, with a photo zoomed and turn
     .toBe(true);
   await page.waitForTimeout(1500);
   await page
-    .getByRole('article', { name: SKU })
+    .getByRole('article', { name: DOMISILI })
     .screenshot({ path: '/tmp/shots/console-application-pdf-1024.png' });
 
   await page.getByRole('button', { name: 'Tolak' }).click();
@@ -306,10 +322,23 @@ test('the application screen at 1024 px passes axe, with a photo zoomed and turn
   await expectNoAxeViolations(page, { what: 'the rejection dialog with its field message' });
   await rejection.getByRole('button', { name: 'Batal' }).click();
 
-  await photoCard(page).getByRole('button', { name: 'Perbesar' }).click();
-  await photoCard(page).getByRole('button', { name: 'Putar' }).click();
-  await photoCard(page).scrollIntoViewIfNeeded();
+  const letterCard = page.getByRole('article', { name: SKU });
+  await letterCard.getByRole('button', { name: 'Perbesar' }).click();
+  await letterCard.getByRole('button', { name: 'Perbesar' }).click();
+  await letterCard.getByRole('button', { name: 'Putar' }).click();
+  await letterCard.scrollIntoViewIfNeeded();
   await expectNoAxeViolations(page, { what: 'a zoomed, turned photo' });
-  await photoCard(page).screenshot({ path: '/tmp/shots/console-application-photo-1024.png' });
+  await page.screenshot({ path: '/tmp/shots/console-application-zoomed-rotated-1024.png' });
+
+  // A tablet: one column, nothing wider than the window, the decisions still at hand.
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const widths = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    client: document.documentElement.clientWidth,
+  }));
+  expect(widths.scroll, 'the page scrolls sideways at 768 px').toBeLessThanOrEqual(widths.client);
+  await expect(page.getByRole('button', { name: 'Setujui' })).toBeInViewport();
+  await page.screenshot({ path: '/tmp/shots/console-application-768.png' });
   await context.close();
 });

@@ -203,7 +203,7 @@ function Application({ id, officer, onBack }: { id: number; officer: Officer; on
           </section>
         </div>
         <aside className={styles.side}>
-          <section className={styles.card} aria-labelledby="bagian-keputusan">
+          <section className={`${styles.card} ${styles.decisions}`} aria-labelledby="bagian-keputusan">
             <h2 id="bagian-keputusan" className={styles.heading}>
               Keputusan
             </h2>
@@ -222,7 +222,7 @@ function Application({ id, officer, onBack }: { id: number; officer: Officer; on
               onApprove={(values) => decide(() => consoleApi.approve(id, values), 'caller')}
             />
           </section>
-          <section className={styles.card} aria-labelledby="bagian-riwayat">
+          <section className={`${styles.card} ${styles.history}`} aria-labelledby="bagian-riwayat">
             <h2 id="bagian-riwayat" className={styles.heading}>
               Riwayat Tindakan
             </h2>
