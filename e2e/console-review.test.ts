@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { APIRequestContext, BrowserContext, Download, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Download, Page, TestInfo } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import sharp from 'sharp';
 import { projectRoot } from '../server/config.ts';
@@ -105,13 +105,38 @@ async function letterText(download: Download) {
   return (await page.getTextContent()).items.map((item) => ('str' in item ? item.str : '')).join(' ');
 }
 
+/**
+ * axe once the page is still: a press's animation that a redraw cancels would otherwise end the wait for
+ * animations with an abort.
+ */
+async function axeOnceStill(page: Page, what: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+  await expectNoAxeViolations(page, { what });
+}
+
+/** Where the screenshots go: SCREENSHOT_DIR, or the test's own output folder. */
+const shots = (testInfo: TestInfo) => process.env.SCREENSHOT_DIR ?? testInfo.outputPath();
+
 const photoCard = (page: Page) => page.getByRole('article', { name: PHOTO });
 
 test('the review loop: a verifier asks for a revision over a photo, the phone answers, the kepala approves, the letter carries the number', async ({
   browser,
   backend,
   page: phone,
-}) => {
+}, testInfo) => {
   test.setTimeout(120_000);
   const session = await newApplicant(backend, 'SITI RAHMAWATI');
   const app = await submit(backend, session, {
@@ -171,7 +196,7 @@ test('the review loop: a verifier asks for a revision over a photo, the phone an
   // A quarter turn: the 600 × 400 photo stands upright, fitted into the frame again before its zoom.
   expect((turned?.height ?? 0) / (turned?.width ?? 1)).toBeCloseTo(1.5, 2);
   await expect(image).toHaveCSS('transform', /^matrix\(0, 2, -2, 0, /);
-  await verifier.screenshot({ path: '/tmp/shots/console-application-zoomed-rotated-1280.png' });
+  await verifier.screenshot({ path: `${shots(testInfo)}/console-application-zoomed-rotated-1280.png` });
 
   // One document needs a correction, with its note; then the revision is asked for.
   await photoCard(verifier).getByLabel('Catatan berkas').fill('Foto buram, mohon foto ulang tampak depan.');
@@ -183,7 +208,7 @@ test('the review loop: a verifier asks for a revision over a photo, the phone an
   await expect(revision).toContainText(
     `${PHOTO}: Perlu Perbaikan (Foto buram, mohon foto ulang tampak depan.)`,
   );
-  await expectNoAxeViolations(verifier, { what: 'the revision dialog' });
+  await axeOnceStill(verifier, 'the revision dialog');
   await revision
     .getByLabel('Catatan perbaikan untuk pemohon')
     .fill('Mohon kirim foto tempat usaha yang jelas.');
@@ -226,14 +251,14 @@ test('the review loop: a verifier asks for a revision over a photo, the phone an
   const approval = head.getByRole('dialog', { name: 'Setujui Permohonan' });
   await expect(approval.getByLabel('Plafond disetujui (Rp)')).toHaveValue('15.000.000');
   await expect(approval.getByLabel('Nomor surat rekomendasi')).toHaveValue(/^500\/\d{3}\/DKUKM\/REK\//);
-  await expectNoAxeViolations(head, { what: 'the approval dialog' });
+  await axeOnceStill(head, 'the approval dialog');
   await approval.getByLabel('Nomor surat rekomendasi').fill(NUMBER);
   await approval.getByRole('button', { name: 'Setujui' }).click();
   await expect(approval).toHaveCount(0);
   await expect(head.getByRole('status')).toContainText(`surat ${NUMBER}`);
   await expect(head.getByRole('button', { name: 'Setujui' })).toHaveCount(0);
   await expect(head.getByText('Nomor Surat Rekomendasi').locator('..')).toContainText(NUMBER);
-  await expectNoAxeViolations(head, { what: 'an approved application' });
+  await axeOnceStill(head, 'an approved application');
 
   // The applicant's letter carries the kepala's number.
   await openSignedIn(phone, session);
@@ -254,7 +279,7 @@ test('the review loop: a verifier asks for a revision over a photo, the phone an
 test('the application screen at 1024 px passes axe, with a photo zoomed and turned too', async ({
   browser,
   backend,
-}) => {
+}, testInfo) => {
   const session = await newApplicant(backend, 'YOSEPH RUMAKIEK');
   const app = await submit(backend, session, { business_name: 'Sagu Lempeng Yoseph' });
   await uploadDocument(backend, session, app.id, 'business_photo', await shopPhoto());
@@ -301,8 +326,8 @@ test('the application screen at 1024 px passes axe, with a photo zoomed and turn
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBe(600);
-  await expectNoAxeViolations(page, { what: 'the application screen' });
-  await page.screenshot({ path: '/tmp/shots/console-application-1024.png', fullPage: true });
+  await axeOnceStill(page, 'the application screen');
+  await page.screenshot({ path: `${shots(testInfo)}/console-application-1024.png`, fullPage: true });
   // The PDF in the browser's own viewer, inside the page.
   await page.getByRole('article', { name: DOMISILI }).scrollIntoViewIfNeeded();
   await expect
@@ -313,22 +338,23 @@ test('the application screen at 1024 px passes axe, with a photo zoomed and turn
   await page.waitForTimeout(1500);
   await page
     .getByRole('article', { name: DOMISILI })
-    .screenshot({ path: '/tmp/shots/console-application-pdf-1024.png' });
+    .screenshot({ path: `${shots(testInfo)}/console-application-pdf-1024.png` });
 
   await page.getByRole('button', { name: 'Tolak' }).click();
   const rejection = page.getByRole('dialog', { name: 'Tolak Permohonan' });
   await rejection.getByRole('button', { name: 'Tolak' }).click();
   await expect(rejection).toContainText('Alasan penolakan wajib diisi.');
-  await expectNoAxeViolations(page, { what: 'the rejection dialog with its field message' });
+  await axeOnceStill(page, 'the rejection dialog with its field message');
   await rejection.getByRole('button', { name: 'Batal' }).click();
+  await expect(rejection).toHaveCount(0);
 
   const letterCard = page.getByRole('article', { name: SKU });
   await letterCard.getByRole('button', { name: 'Perbesar' }).click();
   await letterCard.getByRole('button', { name: 'Perbesar' }).click();
   await letterCard.getByRole('button', { name: 'Putar' }).click();
   await letterCard.scrollIntoViewIfNeeded();
-  await expectNoAxeViolations(page, { what: 'a zoomed, turned photo' });
-  await page.screenshot({ path: '/tmp/shots/console-application-zoomed-rotated-1024.png' });
+  await axeOnceStill(page, 'a zoomed, turned photo');
+  await page.screenshot({ path: `${shots(testInfo)}/console-application-zoomed-rotated-1024.png` });
 
   // A tablet: one column, nothing wider than the window, the decisions still at hand.
   await page.setViewportSize({ width: 768, height: 1024 });
@@ -339,6 +365,6 @@ test('the application screen at 1024 px passes axe, with a photo zoomed and turn
   }));
   expect(widths.scroll, 'the page scrolls sideways at 768 px').toBeLessThanOrEqual(widths.client);
   await expect(page.getByRole('button', { name: 'Setujui' })).toBeInViewport();
-  await page.screenshot({ path: '/tmp/shots/console-application-768.png' });
+  await page.screenshot({ path: `${shots(testInfo)}/console-application-768.png` });
   await context.close();
 });
