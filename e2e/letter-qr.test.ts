@@ -4,9 +4,11 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import sharp from 'sharp';
 import { projectRoot } from '../server/config.ts';
 import { newApplicant, openSignedIn, submit, type Session } from './applicants.ts';
 import { expect, test, type Backend } from './fixtures.ts';
+import { box, bottom, right } from './geometry.ts';
 
 const LETTER = 'Cetak / Download Surat Rekomendasi (PDF)';
 const standardFontDataUrl = path.join(projectRoot, 'node_modules/pdfjs-dist/standard_fonts/');
@@ -70,3 +72,40 @@ test("the downloaded letter's QR code opens the agency's record of it", async ({
   expect(record.status()).toBe(200);
   expect(await record.text()).toContain('500/077/DKUKM/REK/XII/2026');
 });
+
+for (const width of [320, 360, 412]) {
+  test(`at ${width} px the preview shows the same code at the left of the signature block, and it reads`, async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize({ width, height: 900 });
+    const { token } = await openLetter(page, backend);
+    const letter = page.getByRole('article', { name: 'Surat Rekomendasi' });
+    const code = letter.getByRole('img', { name: 'Kode QR verifikasi surat' });
+    await code.scrollIntoViewIfNeeded();
+    const url = `${backend.url}/v/${token}`;
+    await expect(letter.getByText('Pindai untuk memeriksa keaslian surat ini')).toBeVisible();
+    await expect(letter.getByText(url)).toBeVisible();
+
+    const [codeBox, letterBox, signature, closing, divider] = await Promise.all([
+      box(code),
+      box(letter),
+      box(letter.getByText('Kepala Dinas Koperasi dan UKM', { exact: false })),
+      box(letter.getByText('Demikian Rekomendasi ini', { exact: false })),
+      box(letter.locator('hr')),
+    ]);
+    const caption = await box(code.locator('xpath=..'));
+    // At the letter's left edge, clear of the signature block at its right, between the closing and the copies.
+    expect(codeBox.width).toBeGreaterThanOrEqual(80);
+    expect(codeBox.x).toBeCloseTo(letterBox.x, 0);
+    expect(right(caption)).toBeLessThanOrEqual(signature.x);
+    expect(right(signature)).toBeLessThanOrEqual(right(letterBox) + 0.5);
+    expect(caption.y).toBeGreaterThanOrEqual(bottom(closing));
+    expect(bottom(caption)).toBeLessThanOrEqual(divider.y);
+
+    // A camera's view of the screen: the code, its quiet zone included, read by a QR decoder.
+    const png = await code.screenshot({ animations: 'disabled' });
+    const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(url);
+  });
+}

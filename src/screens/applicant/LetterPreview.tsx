@@ -3,11 +3,12 @@ import BankIcon from '~icons/material-symbols/account-balance';
 import { REGENCY_EMBLEM_ALT, REGENCY_EMBLEM_ASSET, assetUrl } from '../../constants/brandAssets';
 import type { ApplicationModel } from '../../models/ApplicationModel';
 import { LETTER_TEXT, STAMP_ASSET, letterContent } from './letter';
+import { LetterVerificationCode } from './LetterVerification';
 import styles from './LetterPreview.module.css';
 
 /** The recommendation letter as the screen shows it, drawn anew from the application on every render. */
 export function LetterPreview({ application }: { application: ApplicationModel }) {
-  const { number, date, town, body } = letterContent(application);
+  const { number, date, town, body, verifyUrl } = letterContent(application);
   const text = LETTER_TEXT;
   return (
     <article className={styles.letter} aria-label="Surat Rekomendasi">
@@ -45,17 +46,33 @@ export function LetterPreview({ application }: { application: ApplicationModel }
       </ol>
       <p className={styles.closing}>{text.closing}</p>
 
-      <div className={styles.signature}>
-        <p className={styles.signatoryTitle}>{text.signatoryTitle.join('\n')}</p>
-        <div className={styles.stampBox}>
-          <StampImage />
+      {verifyUrl === undefined ? (
+        <Signature />
+      ) : (
+        // The verification code at the left, level with the signature block, as on paper.
+        <div className={styles.signatureRow}>
+          <LetterVerificationCode className={styles.signatureCode} url={verifyUrl} />
+          <Signature />
         </div>
-        <p className={styles.signatoryName}>{text.signatoryName}</p>
-        <p className={styles.signatoryNip}>{text.signatoryNip}</p>
-      </div>
+      )}
       <hr className={styles.divider} />
       <p className={styles.copies}>{[text.copiesHeading, ...text.copies].join('\n')}</p>
     </article>
+  );
+}
+
+/** The agency head's signature block, the stamp over the signature. */
+function Signature() {
+  const text = LETTER_TEXT;
+  return (
+    <div className={styles.signature}>
+      <p className={styles.signatoryTitle}>{text.signatoryTitle.join('\n')}</p>
+      <div className={styles.stampBox}>
+        <StampImage />
+      </div>
+      <p className={styles.signatoryName}>{text.signatoryName}</p>
+      <p className={styles.signatoryNip}>{text.signatoryNip}</p>
+    </div>
   );
 }
 

@@ -1,16 +1,17 @@
 import { useMemo } from 'react';
+import { cx } from '../../ui';
 import { QR_CAPTION, QR_QUIET_ZONE, qrMatrix, qrPath } from './letterQr';
 import styles from './LetterVerification.module.css';
 
 /**
  * The letter's verification code as the preview shows it, the same code as on paper: black squares on white
- * with their quiet zone, the caption and the address beside it.
+ * with their quiet zone, the caption and the address under it. Its width is the container's to give.
  */
-export function LetterVerificationCode({ url }: { url: string }) {
+export function LetterVerificationCode({ url, className }: { url: string; className?: string | undefined }) {
   const matrix = useMemo(() => qrMatrix(url), [url]);
   const side = matrix.size + 2 * QR_QUIET_ZONE;
   return (
-    <figure className={styles.verification}>
+    <figure className={cx(styles.verification, className)}>
       <svg
         className={styles.code}
         viewBox={`0 0 ${side} ${side}`}

@@ -87,6 +87,55 @@ describe('the letter on screen', () => {
   });
 });
 
+describe('the verification code on screen', () => {
+  const TOKEN = 'Xy3_kP9-aB2cD4eF6gH8iJ';
+
+  it('stands beside the signature block, captioned, with the address of the agency\u2019s record', () => {
+    mount(application(`, "qr_verification_token": "${TOKEN}"`));
+    const letter = screen.getByRole('article', { name: 'Surat Rekomendasi' });
+    const code = within(letter).getByRole('img', { name: 'Kode QR verifikasi surat' });
+    const figure = code.closest('figure');
+    // The page is served by the back end: its API base is this origin + /api/v1.
+    expect(figure).toHaveTextContent(
+      `Pindai untuk memeriksa keaslian surat ini${window.location.origin}/v/${TOKEN}`,
+    );
+    // In one row with the signature block, before it.
+    const signature = within(letter).getByText('HENDRA PRATAMA, S.Fil.I, M.Si').parentElement;
+    expect(figure?.parentElement).toBe(signature?.parentElement);
+    expect(figure?.nextElementSibling).toBe(signature);
+  });
+});
+
+describe('a revoked letter', () => {
+  const revoked =
+    ', "qr_verification_token": "Xy3_kP9-aB2cD4eF6gH8iJ", "letter_revoked_at": "2026-12-21T01:00:00Z"';
+
+  it.each([
+    [
+      ', "letter_revocation_reason": "Data usaha tidak sesuai"',
+      'Surat ini telah dicabut oleh Dinas: Data usaha tidak sesuai',
+    ],
+    [', "letter_revocation_reason": ""', 'Surat ini telah dicabut oleh Dinas'],
+    ['', 'Surat ini telah dicabut oleh Dinas'],
+  ])('says so and offers no PDF, for {%s}', async (reason, notice) => {
+    const printer = createRecordingPrinter();
+    const sharer = createRecordingSharer();
+    setPrinter(printer);
+    setSharer(sharer);
+    mount(application(revoked + reason));
+    expect(screen.getByRole('heading', { level: 1, name: 'Surat Rekomendasi Resmi' })).toBeInTheDocument();
+    expect(screen.getByText(notice, { exact: true })).toBeInTheDocument();
+    expect(screen.queryAllByRole('button', { name: /PDF|Cetak|Download/ })).toEqual([]);
+    expect(screen.queryByRole('article', { name: 'Surat Rekomendasi' })).toBeNull();
+    // Nothing of the PDF comes down for it.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(assets.loaded).toEqual([]);
+    expect([printer.jobs, sharer.shared]).toEqual([[], []]);
+  });
+});
+
 describe('printing', () => {
   it('gives a print service that asks for a Letter page the one A4 letter, under the job name', async () => {
     const printer = createRecordingPrinter({ format: { width: 612, height: 792 } });

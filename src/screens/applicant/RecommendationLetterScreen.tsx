@@ -5,7 +5,9 @@ import type { ApplicationModel } from '../../models/ApplicationModel';
 import { useSystemBarStyle } from '../../navigation';
 import { argb, palette } from '../../theme/appTheme';
 import { AppBar, Button, ProgressCircle, cx } from '../../ui';
+import { revocationNotice } from './letter';
 import { LetterPreview } from './LetterPreview';
+import { LetterRevokedNotice } from './LetterVerification';
 import { shareAndPrintActions } from './shareAndPrintActions';
 import { useLetterActions, useLetterImages } from './useLetterActions';
 import styles from './DocumentScreen.module.css';
@@ -14,9 +16,29 @@ export interface RecommendationLetterScreenProps {
   application: ApplicationModel;
 }
 
-/** The agency's recommendation letter for an approved application: printed or shared as an A4 PDF. */
+/**
+ * The agency's recommendation letter for an approved application: printed or shared as an A4 PDF. A letter
+ * the agency has revoked is no longer offered: the screen says so, and why.
+ */
 export function RecommendationLetterScreen({ application }: RecommendationLetterScreenProps) {
   useSystemBarStyle({ color: argb(palette.navy), darkIcons: false });
+  const notice = revocationNotice(application);
+  if (notice !== undefined) return <RevokedLetter notice={notice} />;
+  return <LetterWithActions application={application} />;
+}
+
+function RevokedLetter({ notice }: { notice: string }) {
+  return (
+    <div className={styles.screen}>
+      <AppBar className={styles.appBar} oneLineTitle title="Surat Rekomendasi Resmi" />
+      <main className={styles.page}>
+        <LetterRevokedNotice text={notice} />
+      </main>
+    </div>
+  );
+}
+
+function LetterWithActions({ application }: RecommendationLetterScreenProps) {
   const images = useLetterImages();
   const { isProcessing, handlePrintPdf, handleDownloadSharePdf } = useLetterActions(application, images);
 
