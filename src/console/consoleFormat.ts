@@ -1,6 +1,7 @@
 import type { ApplicationStatus } from './consoleApi';
 
-const MONTHS = [
+/** The months' names, January first. */
+export const MONTHS = [
   'Januari',
   'Februari',
   'Maret',
@@ -15,8 +16,9 @@ const MONTHS = [
   'Desember',
 ];
 
-/** "Rp 15.000.000": whole rupiah, grouped with dots. */
+/** "Rp 15.000.000": whole rupiah, grouped with dots; "Rp -" for what is no number. */
 export function formatRupiah(amount: number): string {
+  if (!Number.isFinite(amount)) return 'Rp -';
   const digits = String(Math.round(Math.abs(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${amount < 0 ? '-' : ''}Rp ${digits}`;
 }

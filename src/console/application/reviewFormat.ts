@@ -1,28 +1,9 @@
 // How the application screen writes what the back end sends: amounts, dates, document names, the status
 // names of the history and a short reading of each history entry's details.
 import type { ApplicationStatus, HistoryEntry, ReviewApplication, ReviewDocument } from '../consoleApi';
+import { formatRupiah, MONTHS } from '../consoleFormat';
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
-/** "Rp 15.000.000": whole rupiah grouped with dots; "Rp -" for what is no number. */
-export function formatRupiah(amount: number): string {
-  if (!Number.isFinite(amount)) return 'Rp -';
-  const digits = String(Math.round(Math.abs(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${amount < 0 ? '-' : ''}Rp ${digits}`;
-}
+export { formatRupiah };
 
 /** The documents' names as the applicant's form shows them (the KTP's depends on the marital status). */
 const DOCUMENT_NAMES: Readonly<Record<string, (maritalStatus: string) => string>> = {
